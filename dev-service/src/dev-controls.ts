@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from './context.js';
+
+/** Test controls shared by every part of the service; each part adds its own next to these. */
+export async function devControls(app: FastifyInstance, { ctx }: { ctx: ServiceContext }) {
+  app.post('/reset', async () => {
+    ctx.reset();
+    return { ok: true };
+  });
+  app.get('/requests', async () => ctx.requestLog);
+  app.delete('/requests', async () => {
+    ctx.requestLog.length = 0;
+    return { ok: true };
+  });
+  app.get('/sms', async () => ctx.smsOutbox);
+  // Forced replies: {"method","path","status","body","times"?}; DELETE clears them all.
+  app.post('/force', async (req, reply) => {
+    const b = req.body as Record<string, unknown> | null;
+    if (!b || typeof b.method !== 'string' || typeof b.path !== 'string' || typeof b.status !== 'number') {
+      return reply.status(400).send({ msg: 'method, path and status are required' });
+    }
+    ctx.forcedReplies.push({
+      method: b.method.toUpperCase(),
+      path: b.path,
+      status: b.status,
+      body: b.body ?? null,
+      times: typeof b.times === 'number' ? b.times : undefined,
+    });
+    return { ok: true };
+  });
+  app.delete('/force', async () => {
+    ctx.forcedReplies.length = 0;
+    return { ok: true };
+  });
+}

@@ -1,0 +1,124 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import { readFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { createContext, type ServiceContext, type ServiceMode } from './context.js';
+import { createIdTokens, idTokenSecretFromSettings } from './shared/id-token.js';
+import { restApi } from './rest/index.js';
+import { cloudApi } from './cloud/index.js';
+import { devControls } from './dev-controls.js';
+
+export interface ServerOptions {
+  mode: ServiceMode;
+  /** Folder of the built app to serve at "/", if any. */
+  staticDir?: string;
+  /** The origin the app reaches the service at; the served ".env" points API_LINK there. */
+  publicOrigin?: string;
+  idTokenSecret?: string;
+  logger?: boolean;
+}
+
+export const BODY_LIMIT = 5 * 1024 * 1024;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    rawBody?: string | null;
+  }
+}
+
+/** Collapses runs of "/" in the path part of a URL; the app's paths can produce "//". */
+export function collapseSlashes(url: string): string {
+  const q = url.indexOf('?');
+  const path = q < 0 ? url : url.slice(0, q);
+  return path.replace(/\/{2,}/g, '/') + (q < 0 ? '' : url.slice(q));
+}
+
+export async function createServer(options: ServerOptions): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
+  const ctx = createContext(options.mode, createIdTokens(options.idTokenSecret ?? idTokenSecretFromSettings()));
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
+  });
+
+  // JSON bodies: the raw text is kept for the request log; an empty body reads as null.
+  app.removeAllContentTypeParsers();
+  const parseJson = (req: FastifyRequest, body: string, done: (err: Error | null, value?: unknown) => void) => {
+    req.rawBody = body;
+    if (body.trim() === '') return done(null, null);
+    try {
+      done(null, JSON.parse(body));
+    } catch {
+      const err = new Error('Malformed JSON body') as Error & { statusCode: number };
+      err.statusCode = 400;
+      done(err);
+    }
+  };
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJson);
+  app.addContentTypeParser('*', { parseAs: 'string' }, (req, body, done) => {
+    req.rawBody = body as string;
+    done(null, body);
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, _req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    const msg =
+      status === 413 ? 'Request body is too large' : status === 500 ? 'Internal server error' : err.message;
+    if (status === 500) app.log.error(err);
+    reply.status(status).send({ msg });
+  });
+  app.setNotFoundHandler((_req, reply) => reply.status(404).send({ msg: 'Not found' }));
+
+  // CORS: the app may be served from another origin (Vite's dev server).
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS') {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'authorization, content-type')
+        .header('Access-Control-Max-Age', '600')
+        .status(204)
+        .send();
+    }
+  });
+
+  app.addHook('preHandler', async (req, reply) => {
+    const [path, query = ''] = req.url.split('?', 2);
+    if (!path.startsWith('/api/')) return;
+    ctx.requestLog.push({
+      at: Date.now(),
+      method: req.method,
+      path,
+      query,
+      headers: { ...req.headers },
+      body: req.rawBody ?? null,
+    });
+    if (ctx.requestLog.length > 5000) ctx.requestLog.splice(0, ctx.requestLog.length - 5000);
+    const forced = ctx.forcedReplies.find((f) => f.method === req.method && f.path === path);
+    if (forced) {
+      if (forced.times !== undefined && --forced.times <= 0) ctx.forcedReplies.splice(ctx.forcedReplies.indexOf(forced), 1);
+      return reply.status(forced.status).send(forced.body);
+    }
+  });
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: BODY_LIMIT } });
+  await app.register(restApi, { prefix: '/api', ctx });
+  await app.register(cloudApi, { ctx });
+  if (ctx.devControls) await app.register(devControls, { prefix: '/__dev', ctx });
+  app.get('/__health', async () => ({ ok: true, mode: ctx.mode }));
+
+  if (options.staticDir) {
+    const root = resolve(options.staticDir);
+    if (!existsSync(resolve(root, 'index.html'))) throw new Error(`No built app in ${root}: run npm run build`);
+    // The configuration asset points API_LINK at this service.
+    app.get('/.env', async (_req, reply) => {
+      let text = await readFile(resolve(root, '.env'), 'utf8');
+      if (options.publicOrigin) text = text.replace(/^API_LINK=.*$/m, `API_LINK=${options.publicOrigin}/api/`);
+      reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(text);
+    });
+    await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, index: 'index.html' });
+  }
+  return { app, ctx };
+}

@@ -1,0 +1,1 @@
+test('vitest runs', () => expect(1 + 1).toBe(2));
