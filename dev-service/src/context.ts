@@ -29,6 +29,14 @@ export interface ForcedReply {
   times?: number;
 }
 
+/** Look-ups one part of the service offers the others; the REST API fills them in. */
+export interface ServiceLookups {
+  /** Firestore room ids ("firebase_chat_id") of the consultations of the doctor with this number ("964…"). */
+  roomsOfDoctor(phoneNo: string): string[];
+  /** Whether a doctor account with this number ("964…") exists. */
+  isDoctor(phoneNo: string): boolean;
+}
+
 /** State and helpers shared by the REST API, the cloud stand-ins and the test controls. */
 export interface ServiceContext {
   mode: ServiceMode;
@@ -38,6 +46,7 @@ export interface ServiceContext {
   requestLog: LoggedRequest[];
   smsOutbox: SmsMessage[];
   forcedReplies: ForcedReply[];
+  lookups: ServiceLookups;
   /** Registers state to rebuild from the seed on reset (also run once at start). */
   onReset(fn: () => void): void;
   reset(): void;
@@ -52,6 +61,7 @@ export function createContext(mode: ServiceMode, idTokens: IdTokens): ServiceCon
     requestLog: [],
     smsOutbox: [],
     forcedReplies: [],
+    lookups: { roomsOfDoctor: () => [], isDoctor: () => false },
     onReset(fn) {
       resets.push(fn);
       fn();

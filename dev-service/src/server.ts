@@ -115,7 +115,11 @@ export async function createServer(options: ServerOptions): Promise<{ app: Fasti
     // The configuration asset points API_LINK at this service.
     app.get('/.env', async (_req, reply) => {
       let text = await readFile(resolve(root, '.env'), 'utf8');
-      if (options.publicOrigin) text = text.replace(/^API_LINK=.*$/m, `API_LINK=${options.publicOrigin}/api/`);
+      if (options.publicOrigin) {
+        text = text
+          .replace(/^API_LINK=.*$/m, `API_LINK=${options.publicOrigin}/api/`)
+          .replace(/^CLOUD_LINK=.*$/m, `CLOUD_LINK=${options.publicOrigin}/`);
+      }
       reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(text);
     });
     await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, index: 'index.html' });

@@ -1,0 +1,4 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../../context.js';
+
+export async function firestoreStandIn(_app: FastifyInstance, _opts: { ctx: ServiceContext }) {}

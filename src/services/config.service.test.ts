@@ -1,0 +1,115 @@
+import { Config } from '../models/config.model';
+import { ConfigService } from './config.service';
+import { memoryStore, setStoresForTests, type KeyValueStore } from '../platform/preferences/preferences';
+
+const DEFAULT_TEXT =
+  '{"profileType":null,"doctorId":null,"languageCode":null,"token":null,"phoneNo":null,"name":null,"imageId":null,"fcmToken":null,"skipIntro":null,"acceptRule":null,"isSecretary":false}';
+
+/** A store whose writes take `delays[i]` ms, to let operations overlap. */
+function slowStore(delays: number[]): KeyValueStore & { raw: Map<string, string> } {
+  const raw = new Map<string, string>();
+  let i = 0;
+  return {
+    raw,
+    get: async (k) => raw.get(k) ?? null,
+    set: (k, v) => new Promise((r) => setTimeout(() => r(void raw.set(k, v)), delays[i++ % delays.length])),
+    remove: async (k) => void raw.delete(k),
+  };
+}
+
+describe('Config', () => {
+  it('encodes a new record as the exact default text', () => {
+    expect(JSON.stringify(new Config().toJson())).toBe(DEFAULT_TEXT);
+  });
+
+  it('round trips every field in key order', () => {
+    const text =
+      '{"profileType":"secertary","doctorId":7,"languageCode":"ar","token":"t","phoneNo":"9647501234567","name":"Dr A","imageId":"","fcmToken":"f","skipIntro":true,"acceptRule":false,"isSecretary":true}';
+    expect(JSON.stringify(Config.fromJson(JSON.parse(text)).toJson())).toBe(text);
+  });
+
+  it.each([
+    ['missing booleans stay absent', {}, { skipIntro: null, isSecretary: null }],
+    ['null stays absent', { skipIntro: null, token: null }, { skipIntro: null, token: null }],
+  ])('%s', (_n, json, expected) => {
+    expect(Config.fromJson(json)).toMatchObject(expected);
+  });
+
+  it.each([
+    { doctorId: '7' },
+    { doctorId: 7.5 },
+    { name: 3 },
+    { skipIntro: 'true' },
+    { token: {} },
+  ])('rejects a wrong type: %j', (json) => {
+    expect(() => Config.fromJson(json)).toThrow();
+  });
+});
+
+describe('ConfigService', () => {
+  let store: KeyValueStore;
+  beforeEach(() => {
+    store = memoryStore();
+    setStoresForTests(store);
+  });
+
+  it('stores the default record on first read', async () => {
+    const c = await ConfigService.get();
+    expect(c.isSecretary).toBe(false);
+    expect(await store.get('user')).toBe(DEFAULT_TEXT);
+    expect((await ConfigService.get()).skipIntro).toBeNull();
+  });
+
+  it('replaces an unreadable record by the default one', async () => {
+    await store.set('user', '{"doctorId":"x"');
+    expect((await ConfigService.get()).toJson()).toEqual(new Config().toJson());
+    await store.set('user', '{"doctorId":"x"}');
+    expect(await ConfigService.get()).toMatchObject({ doctorId: null });
+    expect(await store.get('user')).toBe(DEFAULT_TEXT);
+  });
+
+  it('ends as the second of two updates started without waiting, whatever the store timing', async () => {
+    const slow = slowStore([30, 1]);
+    setStoresForTests(slow);
+    const a = new Config();
+    a.name = 'first';
+    const b = new Config();
+    b.name = 'second';
+    void ConfigService.update(a);
+    await ConfigService.update(b);
+    expect(JSON.parse(slow.raw.get('user')!).name).toBe('second');
+  });
+
+  it('keeps both of two overlapping changes', async () => {
+    setStoresForTests(slowStore([20, 5]));
+    await Promise.all([
+      ConfigService.change((c) => void (c.name = 'Dr A')),
+      ConfigService.change((c) => void (c.token = 'tok')),
+    ]);
+    expect(await ConfigService.get()).toMatchObject({ name: 'Dr A', token: 'tok' });
+  });
+
+  it('does not undo a sign-out by a late writer holding an old copy', async () => {
+    await ConfigService.change((c) => void (c.token = 'tok'));
+    // The push set-up holds its copy across a long wait, then changes only its own field.
+    const late = (async () => {
+      await new Promise((r) => setTimeout(r, 20));
+      await ConfigService.change((c) => void (c.fcmToken = 'push'));
+    })();
+    await ConfigService.change((c) => void (c.token = null));
+    await late;
+    expect(await ConfigService.get()).toMatchObject({ token: null, fcmToken: 'push' });
+  });
+
+  it('reports a store failure to a waiting caller only', async () => {
+    const failing: KeyValueStore = { ...memoryStore(), set: async () => Promise.reject(new Error('disk full')) };
+    setStoresForTests(failing);
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    void ConfigService.update(new Config());
+    await expect(ConfigService.update(new Config())).rejects.toThrow('disk full');
+    await new Promise((r) => setTimeout(r, 10));
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+});
