@@ -120,6 +120,7 @@ export async function createServer(options: ServerOptions): Promise<{ app: Fasti
           .replace(/^API_LINK=.*$/m, `API_LINK=${options.publicOrigin}/api/`)
           .replace(/^CLOUD_LINK=.*$/m, `CLOUD_LINK=${options.publicOrigin}/`);
       }
+      if (ctx.mode === 'test') text += '\nTEST_HOOKS=true\n';
       reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(text);
     });
     await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, index: 'index.html' });
