@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createContext, type ServiceContext, type ServiceMode } from './context.js';
 import { createIdTokens, idTokenSecretFromSettings } from './shared/id-token.js';
-import { restApi } from './rest/index.js';
+import { restApi, restDevControls } from './rest/index.js';
 import { cloudApi } from './cloud/index.js';
 import { devControls } from './dev-controls.js';
 
@@ -106,7 +106,10 @@ export async function createServer(options: ServerOptions): Promise<{ app: Fasti
   await app.register(fastifyWebsocket, { options: { maxPayload: BODY_LIMIT } });
   await app.register(restApi, { prefix: '/api', ctx });
   await app.register(cloudApi, { ctx });
-  if (ctx.devControls) await app.register(devControls, { prefix: '/__dev', ctx });
+  if (ctx.devControls) {
+    await app.register(devControls, { prefix: '/__dev', ctx });
+    await app.register(restDevControls, { prefix: '/__dev', ctx });
+  }
   app.get('/__health', async () => ({ ok: true, mode: ctx.mode }));
 
   if (options.staticDir) {
