@@ -1,0 +1,61 @@
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
+import { DataService, pathPart, type HttpResponse } from './data.service';
+import { asArray } from '../models/json-reader';
+import { Visit, type Book } from '../models/visit.model';
+
+/** A date as the service expects it, "yyyy-MM-dd", from the device's local calendar day. */
+export function serverDate(date: Date): string {
+  return format(date, 'yyyy-MM-dd');
+}
+
+/** The English weekday name of a date ("Monday"), whatever the interface language. */
+export function weekdayName(date: Date): string {
+  return format(date, 'EEEE', { locale: enUS });
+}
+
+const dateText = (date: string | Date) => (typeof date === 'string' ? date : serverDate(date));
+const dayText = (day: string | Date) => (typeof day === 'string' ? day : weekdayName(day));
+
+/** Visits, visit types and the time slots of a weekday. */
+export class VisitService {
+  static readonly api = 'doctor/visit';
+
+  /** The doctor's visits of one date, of one time slot when one is given. */
+  static async myList(date: string | Date, visitScheduleId?: number | null): Promise<Visit[]> {
+    const day = pathPart(dateText(date));
+    const slot = visitScheduleId === null || visitScheduleId === undefined ? '' : '&visit_schedule_id=' + pathPart(visitScheduleId);
+    const json = await DataService.get(
+      VisitService.api + '/mylist?limit=10&offset=0&from_visit_date=' + day + '&to_visit_date=' + day + slot,
+    );
+    return asArray(json, 'visit list').map(Visit.fromJson);
+  }
+
+  /** A patient's visit history, elements unconverted. */
+  static async visitList(patientId: number): Promise<unknown[]> {
+    const json = await DataService.get(VisitService.api + '/visitlist/' + pathPart(patientId) + '?limit=10&offset=0');
+    return asArray(json, 'visit history');
+  }
+
+  /** The time slots of a weekday, asked for by the lower-cased name; elements unconverted. */
+  static async visitSchedule(dayName: string | Date): Promise<unknown[]> {
+    const json = await DataService.get(
+      '/doctor/workday/visitschedule/bydayname?day_name=' + pathPart(dayText(dayName).toLowerCase()),
+    );
+    return asArray(json, 'time slots');
+  }
+
+  /** The doctor's visit types, elements unconverted. */
+  static async visitTypes(): Promise<unknown[]> {
+    return asArray(await DataService.get('/doctor/visittype/mylist?limit=10&offset=0'), 'visit types');
+  }
+
+  static add(book: Book): Promise<HttpResponse> {
+    return DataService.post(VisitService.api, book);
+  }
+
+  /** Changes a visit; the status change sends the whole visit. */
+  static update(visitId: number, data: unknown): Promise<HttpResponse> {
+    return DataService.patch(VisitService.api + '/' + pathPart(visitId), data);
+  }
+}
