@@ -1,3 +1,42 @@
-import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './utils/fonts.css';
+import './app/theme.css';
 
-createRoot(document.getElementById('root')!).render(<div>Velmaro Application</div>);
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { I18nextProvider } from 'react-i18next';
+import { AppShell } from './app/app-shell';
+import { AppSystemManager } from './app/app-system-manager';
+import { initCloud } from './platform/cloud/cloud';
+import { loadEnv } from './platform/env/env';
+import { i18n, initI18n } from './platform/i18n/i18n';
+import { Navigator } from './platform/navigator';
+import { exposeTestHooks, registerTestHook } from './platform/test-hooks';
+
+async function main(): Promise<void> {
+  await loadEnv();
+  registerTestHook('navigator', Navigator);
+  exposeTestHooks();
+  // The cloud services start in the background; their first users come later.
+  const cloudFailed = (e: unknown) => console.warn('Cloud start failed', e);
+  try {
+    initCloud().catch(cloudFailed);
+  } catch (e) {
+    cloudFailed(e);
+  }
+  await initI18n();
+
+  setupIonicReact({ mode: 'md' });
+  createRoot(document.getElementById('root')!).render(
+    <I18nextProvider i18n={i18n}>
+      <AppSystemManager>
+        <AppShell />
+      </AppSystemManager>
+    </I18nextProvider>,
+  );
+}
+
+main().catch((e) => console.error('Start-up failed', e));

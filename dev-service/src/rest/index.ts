@@ -1,8 +1,67 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.js';
+import { objectBody, stateOf } from './context.js';
+import { authRoutes } from './routes/auth.routes.js';
+import { clinicUserRoutes } from './routes/clinic-user.routes.js';
+import { consultationRoutes } from './routes/consultation.routes.js';
+import { patientRoutes } from './routes/patient.routes.js';
+import { profileRoutes } from './routes/profile.routes.js';
+import { publicRoutes } from './routes/public.routes.js';
+import { visitRoutes } from './routes/visit.routes.js';
+import { issueToken, revokeToken } from './sessions.js';
+import { ApiError } from './validate.js';
 
 /** The Velmaro REST API, mounted under /api. */
-export async function restApi(_app: FastifyInstance, _opts: { ctx: ServiceContext }) {}
+export async function restApi(app: FastifyInstance, { ctx }: { ctx: ServiceContext }) {
+  stateOf(ctx);
+  // Only the context goes on: the "/api" prefix is this plugin's already.
+  const opts = { ctx };
+  app.setErrorHandler((err: FastifyError, _req, reply) => {
+    if (err instanceof ApiError) return reply.code(err.status).send(err.body);
+    throw err;
+  });
+  await app.register(authRoutes, opts);
+  await app.register(profileRoutes, opts);
+  await app.register(patientRoutes, opts);
+  await app.register(visitRoutes, opts);
+  await app.register(clinicUserRoutes, opts);
+  await app.register(consultationRoutes, opts);
+  await app.register(publicRoutes, opts);
+}
 
 /** The REST API's own test controls, mounted under /__dev in development and test mode. */
-export async function restDevControls(_app: FastifyInstance, _opts: { ctx: ServiceContext }) {}
+export async function restDevControls(app: FastifyInstance, { ctx }: { ctx: ServiceContext }) {
+  app.setErrorHandler((err: FastifyError, _req, reply) => {
+    if (err instanceof ApiError) return reply.code(err.status).send(err.body);
+    throw err;
+  });
+
+  // A bearer token for a seeded or registered user: {"phone_no"} of a doctor or {"username"} of a clinic user.
+  app.post('/token', async (req) => {
+    const state = stateOf(ctx);
+    const body = objectBody(req);
+    if (typeof body.phone_no === 'string') {
+      const doctor = state.doctors.find((d) => d.phone_no === body.phone_no);
+      if (!doctor) throw new ApiError(404, 'No doctor with this number');
+      return { token: issueToken(state, { kind: 'doctor', doctorId: doctor.id }), doctor_id: doctor.id };
+    }
+    if (typeof body.username === 'string') {
+      const user = state.clinicUsers.find((u) => u.username === body.username && u.deleted === 0);
+      if (!user) throw new ApiError(404, 'No clinic user with this name');
+      return {
+        token: issueToken(state, { kind: 'secretary', doctorId: user.doctor_id, personId: user.id }),
+        doctor_id: user.doctor_id,
+      };
+    }
+    throw new ApiError(400, 'Give "phone_no" or "username"');
+  });
+
+  // Ends a session, so a stored token goes stale.
+  app.post('/revoke', async (req) => {
+    const token = objectBody(req).token;
+    if (typeof token !== 'string') throw new ApiError(400, 'Give "token"');
+    return { revoked: revokeToken(stateOf(ctx), token) };
+  });
+
+  app.get('/pushes-sent', async () => stateOf(ctx).pushesSent);
+}

@@ -16,30 +16,32 @@ export function memoryStore(initial: Record<string, string> = {}): KeyValueStore
   };
 }
 
+// Capacitor plugin proxies answer every property, "then" included, so they are wrapped
+// before they travel through a promise.
 function lazy<T>(load: () => Promise<T>): () => Promise<T> {
   let p: Promise<T> | undefined;
   return () => (p ??= load());
 }
 
 function capacitorPreferences(): KeyValueStore {
-  const plugin = lazy(() => import('@capacitor/preferences').then((m) => m.Preferences));
+  const plugin = lazy(() => import('@capacitor/preferences').then((m) => ({ p: m.Preferences })));
   return {
-    get: async (key) => (await (await plugin()).get({ key })).value,
-    set: async (key, value) => (await plugin()).set({ key, value }),
-    remove: async (key) => (await plugin()).remove({ key }),
+    get: async (key) => (await (await plugin()).p.get({ key })).value,
+    set: async (key, value) => (await plugin()).p.set({ key, value }),
+    remove: async (key) => (await plugin()).p.remove({ key }),
   };
 }
 
 /** Keychain (iOS) / Keystore (Android) backed storage, for values that hold secrets. */
 function deviceSecureStore(): KeyValueStore {
-  const plugin = lazy(() => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage));
+  const plugin = lazy(() => import('@aparajita/capacitor-secure-storage').then((m) => ({ p: m.SecureStorage })));
   return {
     get: async (key) => {
-      const v = await (await plugin()).get(key, false, false);
+      const v = await (await plugin()).p.get(key, false, false);
       return typeof v === 'string' ? v : null;
     },
-    set: async (key, value) => (await plugin()).set(key, value, false, false),
-    remove: async (key) => void (await (await plugin()).remove(key, false)),
+    set: async (key, value) => (await plugin()).p.set(key, value, false, false),
+    remove: async (key) => void (await (await plugin()).p.remove(key, false)),
   };
 }
 

@@ -1,4 +1,194 @@
+import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../../context.js';
 
-export async function authStandIn(_app: FastifyInstance, _opts: { ctx: ServiceContext }) {}
+/** Numbers towards phone verification: "+964" followed by 10 digits. */
+export const PHONE_NUMBER = /^\+964\d{10}$/;
+/** The seeded numbers always get this code. */
+export const DEMO_CODE = '123456';
+export const DEMO_NUMBERS: ReadonlySet<string> = new Set(['+9647501234567', '+9647509876543', '+9647700000000']);
+/** Verification starts allowed per number within the window. */
+export const RATE_LIMIT = { max: 5, windowMs: 10 * 60 * 1000 };
+export const VERIFICATION_TTL_MS = 10 * 60 * 1000;
+/** Wrong codes after which a verification is dropped. */
+export const MAX_CODE_ATTEMPTS = 5;
+const MAX_SESSIONS = 10_000;
+
+export type NextOutcome =
+  | { outcome: 'error'; code: string }
+  | { outcome: 'no-answer' }
+  | { outcome: 'auto-complete' }
+  | { outcome: 'timeout'; afterMs?: number }
+  | { outcome: 'empty-id' };
+
+interface Verification {
+  phoneNumber: string;
+  code: string;
+  expiresAt: number;
+  wrongAttempts: number;
+}
+
+interface Account {
+  uid: string;
+  phoneNumber: string | null;
+}
+
+export interface Session extends Account {
+  idToken: string;
+  refreshToken: string;
+}
+
+const CODE = /^[a-z0-9-]{1,64}$/;
+
+/** Stable per number, so a number keeps its uid across sign-ins and restarts. */
+export function uidOf(phoneNumber: string): string {
+  return createHash('sha256').update(`velmaro-phone:${phoneNumber}`).digest('hex').slice(0, 28);
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function parseNextOutcome(v: unknown): NextOutcome | null {
+  if (!isObject(v)) return null;
+  switch (v.outcome) {
+    case 'error':
+      return typeof v.code === 'string' && CODE.test(v.code) ? { outcome: 'error', code: v.code } : null;
+    case 'timeout':
+      if (v.afterMs === undefined) return { outcome: 'timeout' };
+      return typeof v.afterMs === 'number' && Number.isInteger(v.afterMs) && v.afterMs >= 0
+        ? { outcome: 'timeout', afterMs: v.afterMs }
+        : null;
+    case 'no-answer':
+    case 'auto-complete':
+    case 'empty-id':
+      return { outcome: v.outcome };
+    default:
+      return null;
+  }
+}
+
+/** Stand-in of phone-number sign-in: verification with an SMS outbox, credential sign-in, ID tokens. */
+export async function authStandIn(app: FastifyInstance, { ctx }: { ctx: ServiceContext }) {
+  const verifications = new Map<string, Verification>();
+  const starts = new Map<string, number[]>();
+  const refreshTokens = new Map<string, Account>();
+  let nextOutcome: NextOutcome | null = null;
+
+  ctx.onReset(() => {
+    verifications.clear();
+    starts.clear();
+    nextOutcome = null;
+  });
+
+  function issueSession(account: Account): Session {
+    const refreshToken = randomBytes(32).toString('base64url');
+    refreshTokens.set(refreshToken, account);
+    // Oldest sessions go first once there are many.
+    if (refreshTokens.size > MAX_SESSIONS) refreshTokens.delete(refreshTokens.keys().next().value!);
+    return { ...account, idToken: signFor(account), refreshToken };
+  }
+
+  const signFor = (a: Account) => ctx.idTokens.sign({ phoneNumber: a.phoneNumber, uid: a.uid });
+
+  function rateLimited(phoneNumber: string, now: number): boolean {
+    const recent = (starts.get(phoneNumber) ?? []).filter((t) => now - t < RATE_LIMIT.windowMs);
+    if (recent.length >= RATE_LIMIT.max) {
+      starts.set(phoneNumber, recent);
+      return true;
+    }
+    recent.push(now);
+    starts.set(phoneNumber, recent);
+    return false;
+  }
+
+  function dropExpired(now: number) {
+    for (const [id, v] of verifications) if (v.expiresAt <= now) verifications.delete(id);
+  }
+
+  app.post('/auth/v1/verification', async (req, reply) => {
+    const forced = nextOutcome;
+    nextOutcome = null;
+    if (forced?.outcome === 'error') return reply.status(400).send({ code: forced.code, msg: 'Forced failure' });
+    if (forced?.outcome === 'no-answer') return { outcome: 'no-answer' };
+
+    const body = isObject(req.body) ? req.body : {};
+    const phoneNumber = body.phoneNumber;
+    if (typeof phoneNumber !== 'string' || !PHONE_NUMBER.test(phoneNumber)) {
+      return reply.status(400).send({ code: 'invalid-phone-number', msg: 'The phone number is not valid' });
+    }
+    const now = Date.now();
+    if (rateLimited(phoneNumber, now)) {
+      return reply.status(429).send({ code: 'too-many-requests', msg: 'Too many requests for this number' });
+    }
+    if (forced?.outcome === 'empty-id') return { outcome: 'code-sent', verificationId: '', resendToken: null };
+
+    dropExpired(now);
+    const code = DEMO_NUMBERS.has(phoneNumber) ? DEMO_CODE : String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const verificationId = randomBytes(24).toString('base64url');
+    verifications.set(verificationId, { phoneNumber, code, expiresAt: now + VERIFICATION_TTL_MS, wrongAttempts: 0 });
+    ctx.smsOutbox.push({ at: now, phone: phoneNumber, code, kind: 'phone-verification' });
+
+    const sent = { outcome: 'code-sent', verificationId, resendToken: null };
+    if (forced?.outcome === 'auto-complete') return { ...sent, credential: { verificationId, smsCode: code } };
+    if (forced?.outcome === 'timeout' && forced.afterMs !== undefined) return { ...sent, timeoutAfterMs: forced.afterMs };
+    return sent;
+  });
+
+  app.post('/auth/v1/sign-in', async (req, reply) => {
+    const body = isObject(req.body) ? req.body : {};
+    const { verificationId, code } = body;
+    if (typeof verificationId !== 'string' || typeof code !== 'string') {
+      return reply.status(400).send({ code: 'invalid-argument', msg: 'verificationId and code are required' });
+    }
+    const v = verifications.get(verificationId);
+    if (!v || v.expiresAt <= Date.now()) {
+      verifications.delete(verificationId);
+      return reply.status(400).send({ code: 'session-expired', msg: 'The verification has expired' });
+    }
+    if (code !== v.code) {
+      if (++v.wrongAttempts >= MAX_CODE_ATTEMPTS) verifications.delete(verificationId);
+      return reply.status(400).send({ code: 'invalid-verification-code', msg: 'The code is not valid' });
+    }
+    verifications.delete(verificationId);
+    return issueSession({ uid: uidOf(v.phoneNumber), phoneNumber: v.phoneNumber });
+  });
+
+  app.post('/auth/v1/anonymous', async () => issueSession({ uid: randomBytes(14).toString('hex'), phoneNumber: null }));
+
+  app.post('/auth/v1/token', async (req, reply) => {
+    const body = isObject(req.body) ? req.body : {};
+    const account = typeof body.refreshToken === 'string' ? refreshTokens.get(body.refreshToken) : undefined;
+    if (!account) return reply.status(400).send({ code: 'user-token-expired', msg: 'Sign in again' });
+    return { idToken: signFor(account), refreshToken: body.refreshToken };
+  });
+
+  app.post('/auth/v1/sign-out', async (req) => {
+    const body = isObject(req.body) ? req.body : {};
+    if (typeof body.refreshToken === 'string') refreshTokens.delete(body.refreshToken);
+    return { ok: true };
+  });
+
+  if (!ctx.devControls) return;
+
+  // Chooses the outcome of the next verification start only.
+  app.post('/__dev/auth/next-outcome', async (req, reply) => {
+    const outcome = parseNextOutcome(req.body);
+    if (!outcome) {
+      return reply.status(400).send({
+        msg: 'outcome must be "error" (with a code), "no-answer", "auto-complete", "timeout" (afterMs?) or "empty-id"',
+      });
+    }
+    nextOutcome = outcome;
+    return { ok: true };
+  });
+
+  // A signed-in session for a number, as the app's local adapter stores it.
+  app.post('/__dev/auth/sign-in', async (req, reply) => {
+    const phoneNumber = isObject(req.body) ? req.body.phoneNumber : undefined;
+    if (typeof phoneNumber !== 'string' || !PHONE_NUMBER.test(phoneNumber)) {
+      return reply.status(400).send({ msg: 'phoneNumber must be "+964" followed by 10 digits' });
+    }
+    return issueSession({ uid: uidOf(phoneNumber), phoneNumber });
+  });
+}

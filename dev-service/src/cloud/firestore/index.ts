@@ -1,4 +1,316 @@
-import type { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../../context.js';
+import { bearerToken, callerFromToken, checkRead, checkWrite, type Caller } from './rules.js';
+import { socketHub } from './socket-hub.js';
+import { checkData, checkQuery, InvalidArgument, parsePath, type DocData } from './store.js';
 
-export async function firestoreStandIn(_app: FastifyInstance, _opts: { ctx: ServiceContext }) {}
+/**
+ * Stand-in of the document store.
+ *
+ * JSON under /fs/v1 (the caller from "authorization: Bearer <ID token>"):
+ * GET /fs/v1/docs/<path> → {id, exists, data?}; PUT /fs/v1/docs/<path> {data} replaces;
+ * PATCH /fs/v1/docs/<path> {fields} merges (404 "not-found" when missing); POST /fs/v1/add/<collection> {data} → {id};
+ * POST /fs/v1/query {collection, where, orderBy} → {docs, size}. Failures: {code, msg}.
+ * Live snapshots over the WebSocket /cloud/v1/ws (see socket-hub.ts).
+ */
+
+interface LogEntry {
+  at: number;
+  op: 'get' | 'set' | 'update' | 'add' | 'query';
+  path: string;
+  /** The caller's number ("964…"), null when not signed in. */
+  caller: string | null;
+  outcome: 'ok' | 'not-found' | 'permission-denied' | 'invalid-argument';
+  fields?: DocData;
+}
+
+const STATUS = { 'invalid-argument': 400, 'permission-denied': 403, 'not-found': 404 } as const;
+
+function seedDocuments(): Record<string, DocData> {
+  const seed = JSON.parse(readFileSync(new URL('./seed.json', import.meta.url), 'utf8')) as { documents: Record<string, unknown> };
+  const out: Record<string, DocData> = {};
+  for (const [path, data] of Object.entries(seed.documents)) {
+    parsePath(path, 'doc');
+    out[path] = checkData(data, path);
+  }
+  return out;
+}
+
+/** The path after `prefix` in the request URL, its segments decoded one by one. */
+function pathAfter(req: FastifyRequest, prefix: string): string {
+  const raw = req.url.split('?', 1)[0].slice(prefix.length);
+  try {
+    return raw
+      .split('/')
+      .map((s) => decodeURIComponent(s))
+      .join('/');
+  } catch {
+    throw new InvalidArgument('Malformed path');
+  }
+}
+
+function bodyField(body: unknown, key: string): unknown {
+  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[key] : undefined;
+}
+
+export async function firestoreStandIn(app: FastifyInstance, { ctx }: { ctx: ServiceContext }) {
+  const hub = socketHub(ctx);
+  const store = hub.store;
+  const log: LogEntry[] = [];
+  const seed = seedDocuments();
+  ctx.onReset(() => {
+    log.length = 0;
+    store.replaceAll(seed);
+  });
+  app.addHook('onClose', async () => hub.closeAll());
+
+  const record = (entry: Omit<LogEntry, 'at'>) => {
+    log.push({ at: Date.now(), ...entry });
+    if (log.length > 2000) log.splice(0, log.length - 2000);
+  };
+
+  /** Runs one operation: checks the path and the access, logs the outcome and answers. */
+  async function run(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    op: LogEntry['op'],
+    prefix: string | null,
+    body: (caller: Caller | null, path: string) => { denial?: { code: keyof typeof STATUS; message: string }; result?: unknown; fields?: DocData },
+  ) {
+    const caller = callerFromToken(ctx, bearerToken(req.headers.authorization));
+    let path = '';
+    try {
+      path = prefix === null ? '' : pathAfter(req, prefix);
+      const out = body(caller, path);
+      const outcome = out.denial?.code ?? 'ok';
+      record({ op, path, caller: caller?.phone ?? null, outcome, ...(out.fields ? { fields: out.fields } : {}) });
+      if (out.denial) return reply.status(STATUS[out.denial.code]).send({ code: out.denial.code, msg: out.denial.message });
+      return reply.send(out.result);
+    } catch (e) {
+      if (!(e instanceof InvalidArgument)) throw e;
+      record({ op, path, caller: caller?.phone ?? null, outcome: 'invalid-argument' });
+      return reply.status(400).send({ code: 'invalid-argument', msg: e.message });
+    }
+  }
+
+  app.get('/fs/v1/docs/*', (req, reply) =>
+    run(req, reply, 'get', '/fs/v1/docs/', (caller, path) => {
+      const denial = checkRead(ctx, caller, parsePath(path, 'doc'));
+      return denial ? { denial } : { result: store.get(path) };
+    }),
+  );
+
+  app.put('/fs/v1/docs/*', (req, reply) =>
+    run(req, reply, 'set', '/fs/v1/docs/', (caller, path) => {
+      const segments = parsePath(path, 'doc');
+      const data = checkData(bodyField(req.body, 'data'));
+      const denial = checkWrite(ctx, caller, segments, { op: 'set', data });
+      if (denial) return { denial, fields: data };
+      store.set(path, data);
+      return { result: { id: segments[segments.length - 1] }, fields: data };
+    }),
+  );
+
+  app.patch('/fs/v1/docs/*', (req, reply) =>
+    run(req, reply, 'update', '/fs/v1/docs/', (caller, path) => {
+      const segments = parsePath(path, 'doc');
+      const fields = checkData(bodyField(req.body, 'fields'), 'fields');
+      const denial = checkWrite(ctx, caller, segments, { op: 'update', fields, current: store.get(path) });
+      if (denial) return { denial, fields };
+      // Checked just above: the document exists, so this never creates one.
+      store.update(path, fields);
+      return { result: { id: segments[segments.length - 1] }, fields };
+    }),
+  );
+
+  app.post('/fs/v1/add/*', (req, reply) =>
+    run(req, reply, 'add', '/fs/v1/add/', (caller, path) => {
+      const segments = parsePath(path, 'collection');
+      const data = checkData(bodyField(req.body, 'data'));
+      const denial = checkWrite(ctx, caller, segments, { op: 'add', data });
+      if (denial) return { denial, fields: data };
+      return { result: { id: store.add(path, data) }, fields: data };
+    }),
+  );
+
+  app.post('/fs/v1/query', (req, reply) =>
+    run(req, reply, 'query', null, (caller) => {
+      const query = checkQuery(req.body);
+      const denial = checkRead(ctx, caller, query.collection.split('/'));
+      return denial ? { denial } : { result: store.query(query) };
+    }),
+  );
+
+  app.get('/cloud/v1/ws', { websocket: true }, (socket) => hub.accept(socket));
+
+  if (!ctx.devControls) return;
+
+  // Test controls: read and write any document, the operation log, and a patient simulator.
+  const devPath = (req: FastifyRequest) => pathAfter(req, '/__dev/fs/');
+  const invalid = (reply: FastifyReply, e: unknown) => {
+    if (e instanceof InvalidArgument) return reply.status(400).send({ code: 'invalid-argument', msg: e.message });
+    throw e;
+  };
+
+  app.get('/__dev/fs/*', async (req, reply) => {
+    try {
+      const path = devPath(req);
+      if (path.split('/').length % 2 === 1) {
+        parsePath(path, 'collection');
+        return { docs: store.list(path) };
+      }
+      parsePath(path, 'doc');
+      return store.get(path);
+    } catch (e) {
+      return invalid(reply, e);
+    }
+  });
+
+  app.put('/__dev/fs/*', async (req, reply) => {
+    try {
+      const path = devPath(req);
+      parsePath(path, 'doc');
+      store.set(path, checkData(req.body));
+      return store.get(path);
+    } catch (e) {
+      return invalid(reply, e);
+    }
+  });
+
+  app.patch('/__dev/fs/*', async (req, reply) => {
+    try {
+      const path = devPath(req);
+      parsePath(path, 'doc');
+      if (!store.update(path, checkData(req.body, 'fields'))) return reply.status(404).send({ code: 'not-found', msg: 'No such document' });
+      return store.get(path);
+    } catch (e) {
+      return invalid(reply, e);
+    }
+  });
+
+  app.delete('/__dev/fs/*', async (req, reply) => {
+    try {
+      const path = devPath(req);
+      parsePath(path, 'doc');
+      return { deleted: store.delete(path) };
+    } catch (e) {
+      return invalid(reply, e);
+    }
+  });
+
+  app.get('/__dev/fs-log', async () => log);
+  app.delete('/__dev/fs-log', async () => {
+    log.length = 0;
+    return { ok: true };
+  });
+
+  // The patient's side of the chat.
+  app.post('/__dev/patient/presence', async (req, reply) => {
+    try {
+      const b = (req.body ?? {}) as Record<string, unknown>;
+      if (typeof b.phoneNo !== 'string') throw new InvalidArgument('"phoneNo" is required');
+      const path = `users/${b.phoneNo}`;
+      parsePath(path, 'doc');
+      if (b.presence !== undefined && typeof b.presence !== 'boolean') throw new InvalidArgument('"presence" must be a boolean');
+      if (b.activeChatRoomId !== undefined && typeof b.activeChatRoomId !== 'string') {
+        throw new InvalidArgument('"activeChatRoomId" must be a text');
+      }
+      const fields: DocData = { phoneNo: b.phoneNo, presence: b.presence ?? true, last_seen: Date.now() };
+      if (b.activeChatRoomId !== undefined) fields.activeChatRoomId = b.activeChatRoomId as string;
+      if (!store.update(path, fields)) store.set(path, fields);
+      return store.get(path);
+    } catch (e) {
+      return invalid(reply, e);
+    }
+  });
+
+  app.post('/__dev/patient/message', async (req, reply) => {
+    try {
+      const b = (req.body ?? {}) as Record<string, unknown>;
+      if (typeof b.room !== 'string' || typeof b.sendBy !== 'string') throw new InvalidArgument('"room" and "sendBy" are required');
+      const collection = `chatRoom/${b.room}/chats`;
+      parsePath(collection, 'collection');
+      const message = patientMessage(b);
+      const id = store.add(collection, message);
+      return { id, data: message };
+    } catch (e) {
+      return invalid(reply, e);
+    }
+  });
+
+  app.post('/__dev/patient/seen', async (req, reply) => {
+    try {
+      const b = (req.body ?? {}) as Record<string, unknown>;
+      if (typeof b.room !== 'string' || typeof b.doctorPhone !== 'string') throw new InvalidArgument('"room" and "doctorPhone" are required');
+      const collection = `chatRoom/${b.room}/chats`;
+      parsePath(collection, 'collection');
+      let updated = 0;
+      for (const d of store.list(collection)) {
+        if (d.data.sendBy !== b.doctorPhone || (d.data.isSeen === true && d.data.isDelivered === true)) continue;
+        store.update(`${collection}/${d.id}`, { isDelivered: true, isSeen: true });
+        updated++;
+      }
+      return { updated };
+    } catch (e) {
+      return invalid(reply, e);
+    }
+  });
+
+  app.get('/__dev/rooms/:room', async (req, reply) => {
+    try {
+      const { room } = req.params as { room: string };
+      const collection = `chatRoom/${room}/chats`;
+      parsePath(collection, 'collection');
+      return store.query({ collection, where: [], orderBy: { field: 'time', direction: 'desc' } });
+    } catch (e) {
+      return invalid(reply, e);
+    }
+  });
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A message as the patient's app writes it, in the field order of the chat; missing values get defaults. */
+function patientMessage(b: Record<string, unknown>): DocData {
+  const type = b.type ?? 'text';
+  if (type !== 'text' && type !== 'time' && type !== 'image' && type !== 'voice') {
+    throw new InvalidArgument('"type" must be "text", "time", "image" or "voice"');
+  }
+  const now = new Date();
+  const text = (key: string, fallback: string) => {
+    const v = b[key] ?? fallback;
+    if (typeof v !== 'string') throw new InvalidArgument(`"${key}" must be a text`);
+    return v;
+  };
+  const flag = (key: string, fallback: boolean) => {
+    const v = b[key] ?? fallback;
+    if (typeof v !== 'boolean') throw new InvalidArgument(`"${key}" must be a boolean`);
+    return v;
+  };
+  const defaults = {
+    text: 'Hello doctor',
+    time: `${pad(now.getDate())}/${pad(now.getMonth() + 1)}/${now.getFullYear()}`,
+    image: randomUUID(),
+    voice: String(now.getTime() * 1000),
+  };
+  const time = b.time ?? now.getTime();
+  if (typeof time !== 'number' || !Number.isSafeInteger(time)) throw new InvalidArgument('"time" must be an integer');
+  const data: DocData = {
+    sendBy: b.sendBy as string,
+    message: text('message', defaults[type]),
+    time,
+    type,
+    uploaded: flag('uploaded', type === 'image' || type === 'voice'),
+    isSeen: flag('isSeen', false),
+    isDelivered: flag('isDelivered', false),
+  };
+  if (type === 'text' || type === 'time') data.language = text('language', 'en');
+  if (type === 'image') data.path = text('path', '/patient/pictures/picture.jpg');
+  if (type === 'voice') {
+    data.duration = text('duration', '00:05');
+    data.path = text('path', '/patient/voice/note.m4a');
+  }
+  return data;
+}

@@ -1,4 +1,153 @@
-import type { FastifyInstance } from 'fastify';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../../context.js';
+import { bearerToken, callerFromToken } from '../firestore/rules.js';
 
-export async function storageStandIn(_app: FastifyInstance, _opts: { ctx: ServiceContext }) {}
+/**
+ * Stand-in of the file store.
+ * PUT /storage/v1/<image|sound>/<name> (signed in; the body is the file); GET /storage/v1/url/<folder>/<name>
+ * (signed in) → {url} or 404; the url (a download token in its query, as the real store's) serves the bytes
+ * with Accept-Ranges and 206 partial replies.
+ * Test controls: GET /__dev/storage (list), GET/PUT /__dev/storage/<folder>/<name>.
+ */
+
+export const FILE_LIMIT = 20 * 1024 * 1024;
+
+const FOLDERS = new Set(['image', 'sound']);
+const NAME = /^[A-Za-z0-9_\-+.]{1,128}$/;
+
+interface StoredFile {
+  bytes: Buffer;
+  contentType: string;
+  downloadToken: string;
+  uploadedBy: string | null;
+  at: number;
+}
+
+type Params = { folder: string; name: string };
+
+/** Null when folder and name are acceptable, else the reason. */
+function badName({ folder, name }: Params): string | null {
+  if (!FOLDERS.has(folder)) return 'The folder must be "image" or "sound"';
+  if (!NAME.test(name) || name.includes('..')) return 'Invalid file name';
+  return null;
+}
+
+function contentTypeOf(req: FastifyRequest): string {
+  const t = req.headers['content-type'];
+  return typeof t === 'string' && /^[\w.+-]+\/[\w.+-]+(\s*;.*)?$/.test(t) ? t : 'application/octet-stream';
+}
+
+/** The one byte range a Range header asks for; null when it asks for none we serve; 'unsatisfiable' past the end. */
+export function parseRange(header: string | undefined, size: number): { start: number; end: number } | null | 'unsatisfiable' {
+  if (!header) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (start >= size) return 'unsatisfiable';
+  if (end < start) return null;
+  return { start, end };
+}
+
+function sameToken(a: unknown, b: string): boolean {
+  if (typeof a !== 'string' || a.length !== b.length) return false;
+  return timingSafeEqual(Buffer.from(a), Buffer.from(b));
+}
+
+function origin(req: FastifyRequest): string {
+  const host = req.headers.host;
+  return `${req.protocol}://${typeof host === 'string' && /^[A-Za-z0-9.\-[\]:]+$/.test(host) ? host : '127.0.0.1'}`;
+}
+
+export async function storageStandIn(app: FastifyInstance, { ctx }: { ctx: ServiceContext }) {
+  const files = new Map<string, StoredFile>();
+  ctx.onReset(() => files.clear());
+
+  // Bodies here are files, kept as bytes.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: FILE_LIMIT }, (_req, body, done) => done(null, body));
+
+  const store = (params: Params, req: FastifyRequest, uploadedBy: string | null) => {
+    const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+    const previous = files.get(`${params.folder}/${params.name}`);
+    files.set(`${params.folder}/${params.name}`, {
+      bytes,
+      contentType: contentTypeOf(req),
+      downloadToken: previous?.downloadToken ?? randomBytes(18).toString('base64url'),
+      uploadedBy,
+      at: Date.now(),
+    });
+    return { folder: params.folder, name: params.name, size: bytes.length };
+  };
+
+  const signedIn = (req: FastifyRequest) => callerFromToken(ctx, bearerToken(req.headers.authorization));
+
+  app.put('/storage/v1/:folder/:name', { bodyLimit: FILE_LIMIT }, async (req, reply) => {
+    const params = req.params as Params;
+    const bad = badName(params);
+    if (bad) return reply.status(400).send({ code: 'invalid-argument', msg: bad });
+    const caller = signedIn(req);
+    if (!caller?.phone) return reply.status(403).send({ code: 'unauthorized', msg: 'Sign in to upload files' });
+    return store(params, req, caller.phone);
+  });
+
+  app.get('/storage/v1/url/:folder/:name', async (req, reply) => {
+    const params = req.params as Params;
+    const bad = badName(params);
+    if (bad) return reply.status(400).send({ code: 'invalid-argument', msg: bad });
+    if (!signedIn(req)?.phone) return reply.status(403).send({ code: 'unauthorized', msg: 'Sign in to read files' });
+    const file = files.get(`${params.folder}/${params.name}`);
+    if (!file) return reply.status(404).send({ code: 'object-not-found', msg: 'No such file' });
+    const path = `${encodeURIComponent(params.folder)}/${encodeURIComponent(params.name)}`;
+    return { url: `${origin(req)}/storage/v1/files/${path}?token=${file.downloadToken}` };
+  });
+
+  app.get('/storage/v1/files/:folder/:name', async (req, reply) => {
+    const params = req.params as Params;
+    const file = badName(params) ? undefined : files.get(`${params.folder}/${params.name}`);
+    if (!file || !sameToken((req.query as Record<string, unknown>).token, file.downloadToken)) {
+      return reply.status(404).send({ code: 'object-not-found', msg: 'No such file' });
+    }
+    return sendBytes(reply, file, req.headers.range);
+  });
+
+  if (!ctx.devControls) return;
+
+  app.get('/__dev/storage', async () =>
+    [...files.entries()].map(([key, f]) => ({ key, size: f.bytes.length, contentType: f.contentType, uploadedBy: f.uploadedBy, at: f.at })),
+  );
+  app.get('/__dev/storage/:folder/:name', async (req, reply) => {
+    const params = req.params as Params;
+    const file = files.get(`${params.folder}/${params.name}`);
+    if (!file) return reply.status(404).send({ msg: 'No such file' });
+    return sendBytes(reply, file, req.headers.range);
+  });
+  app.put('/__dev/storage/:folder/:name', { bodyLimit: FILE_LIMIT }, async (req, reply) => {
+    const params = req.params as Params;
+    const bad = badName(params);
+    if (bad) return reply.status(400).send({ msg: bad });
+    return store(params, req, null);
+  });
+}
+
+function sendBytes(reply: FastifyReply, file: StoredFile, rangeHeader: string | undefined) {
+  const size = file.bytes.length;
+  reply.header('Accept-Ranges', 'bytes').header('Content-Type', file.contentType).header('Cache-Control', 'private, max-age=0');
+  const range = parseRange(rangeHeader, size);
+  if (range === 'unsatisfiable') {
+    return reply.status(416).header('Content-Range', `bytes */${size}`).send();
+  }
+  if (range === null) return reply.header('Content-Length', size).send(file.bytes);
+  const part = file.bytes.subarray(range.start, range.end + 1);
+  return reply
+    .status(206)
+    .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
+    .header('Content-Length', part.length)
+    .send(part);
+}

@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify';
+import WebSocket from 'ws';
+import { createServer } from '../../server.js';
+import type { ServiceContext } from '../../context.js';
+
+let app: FastifyInstance;
+let ctx: ServiceContext;
+let token: string;
+
+beforeAll(async () => {
+  ({ app, ctx } = await createServer({ mode: 'test', idTokenSecret: 'stand-in-test-secret-0123456789' }));
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  token = ctx.idTokens.sign({ phoneNumber: '+9647501234567', uid: 'uid-1' });
+});
+
+afterAll(async () => {
+  await app.close();
+});
+
+beforeEach(() => ctx.reset());
+
+const auth = () => ({ authorization: `Bearer ${token}` });
+
+describe('document store stand-in', () => {
+  it.each([
+    ['an encoded "/" in a segment', 'PUT', '/fs/v1/docs/users/96475%2F01234567', { data: { presence: true } }],
+    ['a ".." segment', 'GET', '/fs/v1/docs/users/..', undefined],
+    ['a segment holding ".."', 'PUT', '/fs/v1/docs/users/a..b', { data: { presence: true } }],
+    ['a real number', 'PUT', '/fs/v1/docs/users/9647501234567', { data: { last_seen: 1.5 } }],
+    ['a nested map', 'PUT', '/fs/v1/docs/users/9647501234567', { data: { x: { y: 1 } } }],
+    ['a reserved field name', 'PUT', '/fs/v1/docs/users/9647501234567', { data: JSON.parse('{"__proto__": {"presence": true}}') }],
+    ['an update without fields', 'PATCH', '/fs/v1/docs/users/9647501234567', {}],
+    ['a filter on a map value', 'POST', '/fs/v1/query', { collection: 'users', where: [{ field: 'a', value: {} }] }],
+  ] as const)('rejects %s', async (_what, method, url, payload) => {
+    const r = await app.inject({ method, url, headers: auth(), ...(payload ? { payload } : {}) });
+    expect(r.statusCode).toBe(400);
+    expect(r.json().code).toBe('invalid-argument');
+    expect((await app.inject({ method: 'GET', url: '/__dev/fs/users' })).json()).toEqual({ docs: [] });
+  });
+
+  it('identifies the caller from the ID token only, never from the body', async () => {
+    await app.inject({ method: 'PUT', url: '/__dev/fs/users/9647509876543', payload: { phoneNo: '9647509876543', presence: true } });
+    const r = await app.inject({
+      method: 'PATCH',
+      url: '/fs/v1/docs/users/9647509876543',
+      payload: { fields: { presence: false }, phoneNo: '9647509876543', caller: '9647509876543' },
+      headers: auth(),
+    });
+    expect(r.statusCode).toBe(403);
+    const log = (await app.inject({ method: 'GET', url: '/__dev/fs-log' })).json();
+    expect(log.at(-1)).toMatchObject({ op: 'update', path: 'users/9647509876543', caller: '9647501234567', outcome: 'permission-denied' });
+  });
+
+  it('writes patient messages in the field order of the chat', async () => {
+    const r = await app.inject({ method: 'POST', url: '/__dev/patient/message', payload: { room: 'r1', sendBy: '9647700000001', type: 'voice' } });
+    expect(Object.keys(r.json().data)).toEqual(['sendBy', 'message', 'time', 'type', 'uploaded', 'isSeen', 'isDelivered', 'duration', 'path']);
+    expect(r.json().data.message).toMatch(/^\d+$/);
+  });
+
+  it('answers malformed socket frames with an error and keeps the socket open', async () => {
+    const address = app.server.address();
+    const ws = new WebSocket(`ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/cloud/v1/ws`);
+    const frames: Array<Record<string, unknown>> = [];
+    ws.on('message', (d) => frames.push(JSON.parse(d.toString())));
+    await new Promise((r) => ws.once('open', r));
+    ws.send('not json');
+    ws.send(JSON.stringify({ type: 'listen', id: '1', target: { doc: 'users/9647501234567' } }));
+    await vi.waitFor(() => expect(frames).toHaveLength(2));
+    expect(frames[0]).toMatchObject({ type: 'error', code: 'invalid-argument' });
+    // Not signed in on this socket yet.
+    expect(frames[1]).toMatchObject({ type: 'error', id: '1', code: 'permission-denied' });
+    ws.send(JSON.stringify({ type: 'auth', idToken: token }));
+    ws.send(JSON.stringify({ type: 'listen', id: '1', target: { doc: 'users/9647501234567' } }));
+    await vi.waitFor(() => expect(frames).toHaveLength(3));
+    expect(frames[2]).toEqual({ type: 'snapshot', id: '1', doc: { id: '9647501234567', exists: false } });
+    ws.close();
+  });
+});

@@ -1,0 +1,112 @@
+import { ConsultancyService } from '../../../src/services/consultancy.service';
+import { NotificationService } from '../../../src/services/notification.service';
+import { ArticleService } from '../../../src/services/article.service';
+import { OTHER_DOCTOR, VERIFIED_DOCTOR, startService, type TestService } from './testing';
+
+let svc: TestService;
+beforeAll(async () => {
+  svc = await startService();
+});
+afterAll(() => svc.close());
+beforeEach(async () => {
+  await svc.dev('POST', 'reset');
+  await svc.signIn({ phone_no: VERIFIED_DOCTOR });
+});
+
+type Row = Record<string, unknown>;
+
+async function allPages(status: string): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (let offset = 0; ; offset += 10) {
+    const page = (await ConsultancyService.listByStatus(10, offset, status)) as Row[];
+    if (page.length === 0) return rows;
+    rows.push(...page);
+  }
+}
+
+describe('consultations', () => {
+  it.each([
+    ['requested', 12],
+    ['accepted', 3],
+    ['ignored', 2],
+    ['closed,rejected,hidden', 5],
+  ])('pages through the "%s" tab until an empty page', async (status, count) => {
+    const rows = await allPages(status);
+    expect(rows).toHaveLength(count);
+    expect(new Set(rows.map((r) => r.status))).toEqual(new Set(status.split(',')));
+    for (const r of rows) {
+      expect(r).toMatchObject({ id: expect.any(Number), patient_phone_no: expect.stringMatching(/^964\d{10}$/), doctor_image_id: expect.any(String) });
+      expect(r.firebase_chat_id).toBe(`room-${r.id}`);
+    }
+  });
+
+  it('reads one by id and changes its status to accepted, rejected or closed only', async () => {
+    expect(await ConsultancyService.get(1)).toMatchObject({ id: 1, status: 'requested' });
+    for (const status of ['accepted', 'closed', 'rejected']) {
+      expect((await ConsultancyService.update(1, status)).status).toBe(200);
+      expect(await ConsultancyService.get('1')).toMatchObject({ status });
+    }
+    for (const status of ['ignored', 'requested', 'ACCEPTED ']) expect((await ConsultancyService.update(1, status)).status).toBe(422);
+  });
+
+  it('answers unknown and foreign consultations with 404, and a push-message id that is no number too', async () => {
+    for (const id of [999, 23, 'abc', '1 OR 1=1']) {
+      await expect(ConsultancyService.get(id)).rejects.toMatchObject({ status: 404 });
+    }
+    expect((await ConsultancyService.update(23, 'accepted')).status).toBe(404);
+  });
+
+  it('refuses an unknown status filter', async () => {
+    await expect(ConsultancyService.listByStatus(10, 0, 'requested,deleted')).rejects.toMatchObject({ status: 422 });
+  });
+});
+
+describe('notifications', () => {
+  it('pages newest first: 15, 15, 7, then nothing', async () => {
+    const pages = [];
+    for (const offset of [0, 15, 30, 45]) pages.push((await NotificationService.list(15, offset)) as Row[]);
+    expect(pages.map((p) => p.length)).toEqual([15, 15, 7, 0]);
+    const times = pages.flat().map((n) => n.created_at as string);
+    expect(times).toEqual([...times].sort().reverse());
+    expect(Object.keys(pages[0][0])).toEqual(['content', 'created_at']);
+  });
+
+  it('pushes a message to the device of one of the doctor\'s consultations and records it', async () => {
+    const [consultation] = (await ConsultancyService.listByStatus(10, 0, 'accepted')) as Row[];
+    const token = consultation.patient_fcm_token as string;
+    const reply = await NotificationService.send(token, { msg: 'Hello', title: 'Ahmed Karim', consultancy_id: String(consultation.id) });
+    expect(reply).toMatchObject({ success: 1 });
+    expect(await svc.dev('GET', 'pushes-sent')).toEqual([
+      expect.objectContaining({ token, msg: 'Hello', title: 'Ahmed Karim', consultancy_id: String(consultation.id), doctor_id: 1 }),
+    ]);
+  });
+
+  it('refuses a device that is not one of the doctor\'s patients', async () => {
+    await svc.signIn({ phone_no: OTHER_DOCTOR });
+    const foreign = 'fcm-patient-01-x7Qk2LmN9pR4sT8vW1yZ3aB5cD6eF0gH';
+    expect(await NotificationService.send(foreign, { msg: 'Hello', title: 'Omar Saleh', consultancy_id: '1' })).toBeNull();
+    expect(await NotificationService.send('unknown', { msg: 'Hello' })).toBeNull();
+    expect(await svc.dev('GET', 'pushes-sent')).toEqual([]);
+  });
+});
+
+describe('articles', () => {
+  it.each([2, 3])('serves article %i in the four languages, without credentials', async (id) => {
+    await svc.setToken(null);
+    const article = (await ArticleService.single(id)) as Row;
+    for (const lang of ['en', 'ar', 'fa', 'tr']) {
+      expect(article[`name_${lang}`]).toEqual(expect.any(String));
+      expect(article[`content_${lang}`]).toMatch(/<img [^>]*onerror=/);
+    }
+  });
+
+  it('lists the FAQ entries of category 3', async () => {
+    const faq = (await ArticleService.listByCategory(100, 0, 3)) as Row[];
+    expect(faq.length).toBeGreaterThanOrEqual(5);
+    expect(faq.every((a) => a.category_id === 3 && typeof a.content_fa === 'string')).toBe(true);
+  });
+
+  it('answers an unknown article with a JSON "msg"', async () => {
+    expect(await ArticleService.single(999)).toEqual({ msg: expect.any(String) });
+  });
+});

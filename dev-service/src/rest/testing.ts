@@ -1,0 +1,68 @@
+/** Test helpers: the service on a free port, and the app's user record pointed at it. */
+import type { FastifyInstance } from 'fastify';
+import { createServer } from '../server.js';
+import type { ServiceContext } from '../context.js';
+import { Config } from '../../../src/models/config.model';
+import { ConfigService } from '../../../src/services/config.service';
+import { setEnvForTests } from '../../../src/platform/env/env';
+import { setHttpClientForTests } from '../../../src/platform/http/http';
+import { memoryStore, setStoresForTests } from '../../../src/platform/preferences/preferences';
+import { resetApiLinkForTests } from '../../../src/utils/api-link';
+
+export const VERIFIED_DOCTOR = '9647501234567';
+export const UNVERIFIED_DOCTOR = '9647509876543';
+export const OTHER_DOCTOR = '9647511112222';
+export const UNKNOWN_NUMBER = '9647700000000';
+
+export interface TestService {
+  app: FastifyInstance;
+  ctx: ServiceContext;
+  /** "http://127.0.0.1:<port>" */
+  origin: string;
+  /** Signs the app in: a token from the test controls for a doctor's number or a clinic user's name. */
+  signIn(who: { phone_no: string } | { username: string }): Promise<string>;
+  /** A user record with this token (or none). */
+  setToken(token: string | null): Promise<void>;
+  dev(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+export async function startService(): Promise<TestService> {
+  const { app, ctx } = await createServer({ mode: 'test', idTokenSecret: 'contract-test-secret-0123456789' });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  const origin = `http://127.0.0.1:${address.port}`;
+  setHttpClientForTests(null);
+  setEnvForTests({ API_LINK: `${origin}/api/` });
+  resetApiLinkForTests();
+
+  const setToken = async (token: string | null) => {
+    setStoresForTests(memoryStore());
+    const config = new Config();
+    config.token = token;
+    await ConfigService.update(config);
+  };
+  const dev = async (method: 'GET' | 'POST', path: string, body?: unknown) => {
+    const res = await fetch(`${origin}/__dev/${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (res.status !== 200) throw new Error(`/__dev/${path} answered ${res.status}`);
+    return res.json() as Promise<unknown>;
+  };
+  return {
+    app,
+    ctx,
+    origin,
+    setToken,
+    dev,
+    async signIn(who) {
+      const { token } = (await dev('POST', 'token', who)) as { token: string };
+      await setToken(token);
+      return token;
+    },
+    close: () => app.close(),
+  };
+}

@@ -1,0 +1,235 @@
+/**
+ * The app's one multiplexed WebSocket to the local cloud stand-ins: live snapshots (listen/unlisten by id)
+ * and push deliveries. It authenticates with the ID token as its first frame, sends the token again when it
+ * changes, and subscribes everything again after a reconnect.
+ */
+
+/** The part of the WebSocket API used here (the browser's, or the `ws` package's in Node). */
+export interface WebSocketLike {
+  readonly readyState: number;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+export type WebSocketFactory = (url: string) => WebSocketLike;
+
+export type ListenTarget = { doc: string } | { query: { collection: string; where: Array<{ field: string; value: unknown }>; orderBy?: { field: string; direction: 'asc' | 'desc' } } };
+
+/** A snapshot or the error that ends a listener. */
+export type ListenEvent =
+  | { type: 'snapshot'; doc?: unknown; query?: unknown }
+  | { type: 'error'; code: string; message: string };
+
+export type PushFrame = { mode: 'foreground' | 'opened'; message: Record<string, unknown> };
+
+export interface CloudSocketOptions {
+  /** ws:// or wss:// address of the socket. */
+  url: string;
+  createSocket: WebSocketFactory;
+  /** The signed-in user's ID token; null when nobody is signed in. */
+  idToken: () => Promise<string | null>;
+  /** Waits before reconnecting, in turn; the last one repeats. */
+  reconnectDelaysMs?: number[];
+}
+
+const OPEN = 1;
+
+interface Subscription {
+  target: ListenTarget;
+  onEvent: (e: ListenEvent) => void;
+}
+
+export class CloudSocket {
+  private socket: WebSocketLike | null = null;
+  private open = false;
+  /** Bumped for every new socket, so work queued for an old one is dropped. */
+  private generation = 0;
+  private queue: Promise<void> = Promise.resolve();
+  private sentToken: string | null | undefined = undefined;
+  private subs = new Map<string, Subscription>();
+  private nextId = 1;
+  private pushToken: string | null = null;
+  private pushRegistered: ((initialMessage: Record<string, unknown> | null) => void) | null = null;
+  private pushHandler: ((frame: PushFrame) => void) | null = null;
+  private attempts = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
+
+  constructor(private readonly options: CloudSocketOptions) {}
+
+  /** Starts a live listener; returns the function that ends it. */
+  listen(target: ListenTarget, onEvent: (e: ListenEvent) => void): () => void {
+    const id = String(this.nextId++);
+    this.subs.set(id, { target, onEvent });
+    this.connect();
+    if (this.open) this.enqueue(this.generation, () => this.sendListen(id));
+    return () => {
+      if (!this.subs.delete(id)) return;
+      const gen = this.generation;
+      if (this.open) this.enqueue(gen, async () => this.send({ type: 'unlisten', id }));
+    };
+  }
+
+  /**
+   * Registers this installation's push token on the socket (again after each reconnect). `onRegistered`
+   * gets the launch message the service held for it, each time the service confirms a registration.
+   */
+  registerPush(token: string, onRegistered: (initialMessage: Record<string, unknown> | null) => void): void {
+    const changed = this.pushToken !== token;
+    this.pushToken = token;
+    this.pushRegistered = onRegistered;
+    this.connect();
+    if (changed && this.open) this.enqueue(this.generation, async () => this.send({ type: 'push-register', token }));
+  }
+
+  onPush(handler: ((frame: PushFrame) => void) | null): void {
+    this.pushHandler = handler;
+  }
+
+  /** Sends the ID token again if it changed (after a sign-in or sign-out). */
+  refreshAuth(): void {
+    if (this.open) this.enqueue(this.generation, () => this.sendAuth());
+  }
+
+  /** Closes the socket for good (tests). */
+  close(): void {
+    this.closed = true;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.subs.clear();
+    this.socket?.close();
+    this.socket = null;
+    this.open = false;
+  }
+
+  private needed(): boolean {
+    return !this.closed && (this.subs.size > 0 || this.pushToken !== null);
+  }
+
+  private connect(): void {
+    if (this.socket || this.reconnectTimer || !this.needed()) return;
+    const gen = ++this.generation;
+    let ws: WebSocketLike;
+    try {
+      ws = this.options.createSocket(this.options.url);
+    } catch {
+      this.scheduleReconnect();
+      return;
+    }
+    this.socket = ws;
+    this.open = false;
+    this.sentToken = undefined;
+    ws.onopen = () => {
+      if (gen !== this.generation) return;
+      this.open = true;
+      this.attempts = 0;
+      this.enqueue(gen, () => this.sendAuth());
+      if (this.pushToken !== null) {
+        const token = this.pushToken;
+        this.enqueue(gen, async () => this.send({ type: 'push-register', token }));
+      }
+      for (const id of this.subs.keys()) this.enqueue(gen, () => this.sendListen(id));
+    };
+    ws.onmessage = (ev) => {
+      if (gen === this.generation) this.receive(ev.data);
+    };
+    ws.onerror = () => undefined;
+    ws.onclose = () => {
+      if (gen !== this.generation) return;
+      this.socket = null;
+      this.open = false;
+      this.generation++;
+      this.scheduleReconnect();
+    };
+  }
+
+  private scheduleReconnect(): void {
+    if (!this.needed() || this.reconnectTimer) return;
+    const delays = this.options.reconnectDelaysMs ?? [250, 1000, 2000, 5000, 10000];
+    const delay = delays[Math.min(this.attempts, delays.length - 1)];
+    this.attempts++;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.connect();
+    }, delay);
+  }
+
+  private enqueue(gen: number, task: () => Promise<void>): void {
+    this.queue = this.queue.then(() => (gen === this.generation && this.open ? task() : undefined)).catch(() => undefined);
+  }
+
+  private send(frame: unknown): void {
+    if (this.socket && this.socket.readyState === OPEN) this.socket.send(JSON.stringify(frame));
+  }
+
+  private async currentToken(): Promise<string | null> {
+    try {
+      return await this.options.idToken();
+    } catch {
+      return null;
+    }
+  }
+
+  private async sendAuth(): Promise<void> {
+    const token = await this.currentToken();
+    if (token === this.sentToken) return;
+    this.sentToken = token;
+    this.send({ type: 'auth', idToken: token });
+  }
+
+  private async sendListen(id: string): Promise<void> {
+    // A token that has been refreshed meanwhile goes first.
+    await this.sendAuth();
+    const sub = this.subs.get(id);
+    if (sub) this.send({ type: 'listen', id, target: sub.target });
+  }
+
+  private receive(data: unknown): void {
+    let frame: Record<string, unknown>;
+    try {
+      frame = JSON.parse(String(data)) as Record<string, unknown>;
+    } catch {
+      return;
+    }
+    if (typeof frame !== 'object' || frame === null) return;
+    switch (frame.type) {
+      case 'snapshot':
+      case 'error': {
+        if (typeof frame.id !== 'string') return;
+        const sub = this.subs.get(frame.id);
+        if (!sub) return;
+        if (frame.type === 'error') {
+          // The service has ended this listener.
+          this.subs.delete(frame.id);
+          sub.onEvent({ type: 'error', code: String(frame.code ?? 'unknown'), message: String(frame.message ?? '') });
+        } else {
+          sub.onEvent({ type: 'snapshot', doc: frame.doc, query: frame.query });
+        }
+        return;
+      }
+      case 'push': {
+        const message = frame.message;
+        if ((frame.mode === 'foreground' || frame.mode === 'opened') && typeof message === 'object' && message !== null) {
+          this.pushHandler?.({ mode: frame.mode, message: message as Record<string, unknown> });
+        }
+        return;
+      }
+      case 'push-registered': {
+        const m = frame.initialMessage;
+        this.pushRegistered?.(typeof m === 'object' && m !== null && !Array.isArray(m) ? (m as Record<string, unknown>) : null);
+        return;
+      }
+    }
+  }
+}
+
+/** The socket address under a cloud base address ("http://host/" → "ws://host/cloud/v1/ws"). */
+export function socketUrl(cloudLink: string): string {
+  const url = new URL('cloud/v1/ws', cloudLink);
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  return url.toString();
+}

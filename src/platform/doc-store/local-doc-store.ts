@@ -1,0 +1,169 @@
+import type { CloudSocket } from '../cloud-socket/cloud-socket';
+import {
+  checkData,
+  checkPath,
+  DocStoreError,
+  type DocData,
+  type DocQuery,
+  type DocSnapshot,
+  type DocStore,
+  type DocStoreErrorCode,
+  type OrderBy,
+  type QuerySnapshot,
+  type Where,
+} from './doc-store';
+
+export interface LocalDocStoreOptions {
+  /** Base address of the stand-ins, ending with "/". */
+  baseUrl: string;
+  socket: CloudSocket;
+  idToken: () => Promise<string | null>;
+  fetch?: typeof fetch;
+  timeoutMs?: number;
+}
+
+const CODES: DocStoreErrorCode[] = ['not-found', 'permission-denied', 'invalid-argument', 'unavailable', 'unauthenticated'];
+
+function toCode(code: unknown, status: number): DocStoreErrorCode {
+  if (CODES.includes(code as DocStoreErrorCode)) return code as DocStoreErrorCode;
+  return status === 404 ? 'not-found' : status === 403 ? 'permission-denied' : status === 400 ? 'invalid-argument' : status >= 500 ? 'unavailable' : 'unknown';
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function readSnapshot(v: unknown): DocSnapshot {
+  if (!isObject(v) || typeof v.id !== 'string' || typeof v.exists !== 'boolean') throw new DocStoreError('unknown', 'Malformed document snapshot');
+  if (!v.exists) return { id: v.id, exists: false };
+  if (!isObject(v.data)) throw new DocStoreError('unknown', 'Malformed document snapshot');
+  return { id: v.id, exists: true, data: v.data as DocData };
+}
+
+function readQuery(v: unknown): QuerySnapshot {
+  if (!isObject(v) || !Array.isArray(v.docs)) throw new DocStoreError('unknown', 'Malformed query snapshot');
+  const docs = v.docs.map((d: unknown) => {
+    if (!isObject(d) || typeof d.id !== 'string' || !isObject(d.data)) throw new DocStoreError('unknown', 'Malformed query snapshot');
+    return { id: d.id, data: d.data as DocData };
+  });
+  return { docs, size: docs.length };
+}
+
+const encodePath = (path: string) => path.split('/').map(encodeURIComponent).join('/');
+
+/** The document store of the local service: JSON requests under fs/v1, live snapshots over the shared socket. */
+export function createLocalDocStore(options: LocalDocStoreOptions): DocStore {
+  const doFetch = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
+  const timeoutMs = options.timeoutMs ?? 30_000;
+
+  async function request(method: string, route: string, body?: unknown): Promise<unknown> {
+    let token: string | null;
+    try {
+      token = await options.idToken();
+    } catch {
+      throw new DocStoreError('unauthenticated', 'The ID token could not be read');
+    }
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (token) headers.authorization = `Bearer ${token}`;
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), timeoutMs);
+    let status: number;
+    let text: string;
+    try {
+      const res = await doFetch(`${options.baseUrl}fs/v1/${route}`, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        cache: 'no-store',
+        signal: abort.signal,
+      });
+      status = res.status;
+      text = await res.text();
+    } catch {
+      throw new DocStoreError('unavailable', 'The document store could not be reached');
+    } finally {
+      clearTimeout(timer);
+    }
+    let json: unknown;
+    try {
+      json = text === '' ? null : JSON.parse(text);
+    } catch {
+      json = null;
+    }
+    if (status !== 200) {
+      const reply = isObject(json) ? json : {};
+      throw new DocStoreError(toCode(reply.code, status), typeof reply.msg === 'string' ? reply.msg : `Status ${status}`);
+    }
+    return json;
+  }
+
+  function listen<T>(target: Parameters<CloudSocket['listen']>[0], read: (v: unknown) => T, next: (s: T) => void, error: (e: DocStoreError) => void) {
+    let active = true;
+    const stop = options.socket.listen(target, (event) => {
+      if (!active) return;
+      if (event.type === 'error') {
+        active = false;
+        error(new DocStoreError(toCode(event.code, 0), event.message));
+        return;
+      }
+      let snapshot: T;
+      try {
+        snapshot = read(event.doc ?? event.query);
+      } catch (e) {
+        active = false;
+        stop();
+        error(e instanceof DocStoreError ? e : new DocStoreError('unknown', 'Malformed snapshot'));
+        return;
+      }
+      next(snapshot);
+    });
+    return () => {
+      active = false;
+      stop();
+    };
+  }
+
+  return {
+    getDoc(path) {
+      checkPath(path, 'doc');
+      return request('GET', `docs/${encodePath(path)}`).then(readSnapshot);
+    },
+
+    setDoc(path, data) {
+      checkPath(path, 'doc');
+      checkData(data);
+      return request('PUT', `docs/${encodePath(path)}`, { data }).then(() => undefined);
+    },
+
+    updateDoc(path, fields) {
+      checkPath(path, 'doc');
+      checkData(fields);
+      return request('PATCH', `docs/${encodePath(path)}`, { fields }).then(() => undefined);
+    },
+
+    addDoc(collection, data) {
+      checkPath(collection, 'collection');
+      checkData(data);
+      return request('POST', `add/${encodePath(collection)}`, { data }).then((r) => {
+        if (!isObject(r) || typeof r.id !== 'string') throw new DocStoreError('unknown', 'Malformed reply');
+        return { id: r.id };
+      });
+    },
+
+    getQuery(collection: string, where: Where[], orderBy?: OrderBy) {
+      checkPath(collection, 'collection');
+      checkData(Object.fromEntries(where.map((w, i) => [String(i), w.value])));
+      return request('POST', 'query', { collection, where, orderBy }).then(readQuery);
+    },
+
+    onDocSnapshot(path, next, error) {
+      checkPath(path, 'doc');
+      return listen({ doc: path }, readSnapshot, next, error);
+    },
+
+    onQuerySnapshot(query: DocQuery, next, error) {
+      checkPath(query.collection, 'collection');
+      const where = query.where ?? [];
+      checkData(Object.fromEntries(where.map((w, i) => [String(i), w.value])));
+      return listen({ query: { collection: query.collection, where, orderBy: query.orderBy } }, readQuery, next, error);
+    },
+  };
+}

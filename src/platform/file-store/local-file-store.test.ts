@@ -1,0 +1,100 @@
+// @vitest-environment node
+import type { FastifyInstance } from 'fastify';
+import { createServer } from '../../../dev-service/src/server';
+import type { ServiceContext } from '../../../dev-service/src/context';
+import { FileStoreError, type FileStore } from './file-store';
+import { createLocalFileStore } from './local-file-store';
+
+let app: FastifyInstance;
+let ctx: ServiceContext;
+let base: string;
+
+beforeAll(async () => {
+  ({ app, ctx } = await createServer({ mode: 'test', idTokenSecret: 'contract-test-secret-0123456789' }));
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+});
+
+afterAll(async () => {
+  await app.close();
+});
+
+beforeEach(() => ctx.reset());
+
+function files(signedIn = true): FileStore {
+  const token = signedIn ? ctx.idTokens.sign({ phoneNumber: '+9647501234567', uid: 'uid-1' }) : null;
+  return createLocalFileStore({ baseUrl: base, idToken: async () => token });
+}
+
+const bytes = Uint8Array.from({ length: 10 }, (_, i) => i);
+const voice = () => new Blob([bytes], { type: 'audio/mp4' });
+
+async function failure(p: Promise<unknown>): Promise<FileStoreError> {
+  const e = await p.then(
+    () => null,
+    (err: unknown) => err,
+  );
+  expect(e).toBeInstanceOf(FileStoreError);
+  return e as FileStoreError;
+}
+
+describe('file store', () => {
+  it('stores a file and serves it from its download address', async () => {
+    const store = files();
+    await store.upload('sound', '1712345678901234.m4a', voice());
+    const url = await store.getDownloadUrl('sound', '1712345678901234.m4a');
+    const res = await fetch(url);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('accept-ranges')).toBe('bytes');
+    expect(res.headers.get('content-type')).toBe('audio/mp4');
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes);
+  });
+
+  it.each([
+    ['bytes=2-5', 206, 'bytes 2-5/10', [2, 3, 4, 5]],
+    ['bytes=7-', 206, 'bytes 7-9/10', [7, 8, 9]],
+    ['bytes=-3', 206, 'bytes 7-9/10', [7, 8, 9]],
+    ['bytes=8-100', 206, 'bytes 8-9/10', [8, 9]],
+    ['bytes=10-', 416, 'bytes */10', []],
+  ])('answers Range %s with %i', async (range, status, contentRange, expected) => {
+    const store = files();
+    await store.upload('sound', 'note.m4a', voice());
+    const res = await fetch(await store.getDownloadUrl('sound', 'note.m4a'), { headers: { range } });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-range')).toBe(contentRange);
+    expect([...new Uint8Array(await res.arrayBuffer())]).toEqual(expected);
+  });
+
+  it('has no address for a name it does not hold', async () => {
+    expect((await failure(files().getDownloadUrl('image', 'c0ffee00-0000-4000-8000-000000000000'))).code).toBe('object-not-found');
+  });
+
+  it('refuses a signed-out upload', async () => {
+    expect((await failure(files(false).upload('image', 'a.jpg', voice()))).code).toBe('unauthorized');
+    expect((await app.inject({ method: 'GET', url: '/__dev/storage' })).json()).toEqual([]);
+  });
+
+  it('does not serve a file without its download token', async () => {
+    const store = files();
+    await store.upload('image', 'a.jpg', voice());
+    const url = new URL(await store.getDownloadUrl('image', 'a.jpg'));
+    url.searchParams.set('token', 'guess');
+    expect((await fetch(url)).status).toBe(404);
+  });
+
+  it.each(['../x', 'a/b', '..', ''])('rejects the name %j before any request', (name) => {
+    expect(() => files().upload('image', name, voice())).toThrow(TypeError);
+  });
+
+  it.each(['/storage/v1/image/..%2Fsecret', '/storage/v1/image/a..b', '/storage/v1/other/a.jpg'])('the service rejects %s', async (url) => {
+    const token = ctx.idTokens.sign({ phoneNumber: '+9647501234567', uid: 'uid-1' });
+    const r = await app.inject({ method: 'PUT', url, headers: { authorization: `Bearer ${token}`, 'content-type': 'image/jpeg' }, payload: Buffer.from('x') });
+    expect(r.statusCode).toBe(400);
+  });
+
+  it('refuses a file over the size limit', async () => {
+    const big = new Blob([new Uint8Array(21 * 1024 * 1024)], { type: 'image/jpeg' });
+    expect((await failure(files().upload('image', 'big.jpg', big))).code).toBe('too-large');
+  });
+});

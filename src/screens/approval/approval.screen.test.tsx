@@ -1,0 +1,58 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import i18next from 'i18next';
+import { initReactI18next } from 'react-i18next';
+import { Doctor } from '../../models/doctor.model';
+import { FailedToLoadError } from '../../services/data.service';
+import { DoctorService } from '../../services/doctor.service';
+import { Navigator } from '../../platform/navigator';
+import { APPROVAL_MESSAGE, AuthApprovalScreen } from './approval.screen';
+
+vi.mock('../../platform/navigator', () => ({ Navigator: { pushNamedAndRemoveUntil: vi.fn(async () => undefined) } }));
+vi.mock('../../services/doctor.service', () => ({ DoctorService: { get: vi.fn() } }));
+
+const getProfile = vi.mocked(DoctorService.get);
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await act(async () => undefined);
+}
+
+beforeAll(async () => {
+  await i18next.use(initReactI18next).init({ lng: 'en', resources: { en: { translation: {} } } });
+});
+
+beforeEach(() => {
+  getProfile.mockReset();
+  vi.mocked(Navigator.pushNamedAndRemoveUntil).mockClear();
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+const greetingText = () => screen.getByTestId('approval-greeting').textContent;
+
+describe('AuthApprovalScreen', () => {
+  it.each([
+    ['a name in small letters', () => Promise.resolve(new Doctor({ nameEn: 'ahmed karim' })), 'Hi, Dr AHMED KARIM'],
+    ['a profile without a name', () => Promise.resolve(new Doctor()), 'Hi, Dr '],
+    ['a profile that cannot be read', () => Promise.reject(new FailedToLoadError(401)), 'Hi, Dr '],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'Hi, Dr '],
+  ])('greets for %s', async (_n, answer, text) => {
+    getProfile.mockImplementation(answer);
+    render(<AuthApprovalScreen />);
+    await settle();
+    expect(greetingText()).toBe(text);
+    expect(screen.getByText(APPROVAL_MESSAGE)).toBeInTheDocument();
+  });
+
+  it('shows the greeting without a name while the profile is on its way', () => {
+    getProfile.mockReturnValue(new Promise(() => undefined));
+    render(<AuthApprovalScreen />);
+    expect(greetingText()).toBe('Hi, Dr ');
+  });
+
+  it('opens the home screen with every page below removed, also when the profile failed', async () => {
+    getProfile.mockRejectedValue(new FailedToLoadError(500));
+    render(<AuthApprovalScreen />);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'OK, Let’s Start!' }));
+    expect(Navigator.pushNamedAndRemoveUntil).toHaveBeenCalledExactlyOnceWith('/index');
+  });
+});

@@ -1,0 +1,122 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Children, useEffect, type ReactNode } from 'react';
+import i18next from 'i18next';
+import { initReactI18next } from 'react-i18next';
+import { Config } from '../../models/config.model';
+import { ConfigService } from '../../services/config.service';
+import { memoryStore, setStoresForTests } from '../../platform/preferences/preferences';
+import { Navigator } from '../../platform/navigator';
+import { IntroductionScreen, PAGE_MOVE_MS, introRoute } from './intro.screen';
+
+vi.mock('../../platform/navigator', () => ({ Navigator: { pushReplacementNamed: vi.fn(async () => undefined) } }));
+
+// A page view without layout: slideNext and swipes move activeIndex and report the change.
+const swiper = { activeIndex: 0, count: 0, slideNext: vi.fn(), slideTo: (_i: number) => undefined };
+vi.mock('swiper/react', () => ({
+  Swiper: ({ children, onSwiper, onSlideChange }: { children: ReactNode; onSwiper: (s: unknown) => void; onSlideChange: (s: unknown) => void }) => {
+    swiper.count = Children.count(children);
+    swiper.slideTo = (i: number) => {
+      swiper.activeIndex = Math.max(0, Math.min(swiper.count - 1, i));
+      onSlideChange(swiper);
+    };
+    swiper.slideNext.mockImplementation(() => swiper.slideTo(swiper.activeIndex + 1));
+    useEffect(() => onSwiper(swiper), [onSwiper]);
+    return <div>{children}</div>;
+  },
+  SwiperSlide: ({ children }: { children: ReactNode }) => <div>{children}</div>,
+}));
+vi.mock('swiper/css', () => ({}));
+
+const replace = vi.mocked(Navigator.pushReplacementNamed);
+
+function record(fields: Partial<Config>): Config {
+  return Object.assign(new Config(), fields);
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await act(async () => undefined);
+}
+
+beforeAll(async () => {
+  await i18next.use(initReactI18next).init({ lng: 'en', resources: { en: { translation: {} } } });
+});
+
+beforeEach(async () => {
+  setStoresForTests(memoryStore());
+  swiper.activeIndex = 0;
+  swiper.slideNext.mockClear();
+  replace.mockClear();
+  await ConfigService.update(record({ languageCode: 'en' }));
+});
+
+describe('route after the introduction', () => {
+  it.each([
+    ['no language chosen', {}, '/init-lang'],
+    ['no language, yet a profile type', { profileType: 'doctor' }, '/init-lang'],
+    ['first start', { languageCode: 'en' }, '/select-profile'],
+    ['doctor signed out', { languageCode: 'en', profileType: 'doctor' }, '/login'],
+    ['doctor with a token', { languageCode: 'en', profileType: 'doctor', token: 't' }, '/login'],
+    ['secretary', { languageCode: 'en', profileType: 'secertary', token: 't' }, '/secretary-login'],
+    ['other profile type, no token', { languageCode: 'ar', profileType: 'secretary' }, '/login'],
+    ['other profile type with a token', { languageCode: 'ar', profileType: 'secretary', token: 't' }, '/index'],
+  ])('%s', (_n, fields, route) => {
+    expect(introRoute(record(fields))).toBe(route);
+  });
+});
+
+describe('IntroductionScreen', () => {
+  const next = () => fireEvent.click(screen.getByRole('button', { name: 'NEXT' }));
+  const bars = () => screen.getAllByRole('tab').map((b) => b.getAttribute('aria-selected'));
+
+  it('shows NEXT and SKIP in capitals and three page titles', () => {
+    render(<IntroductionScreen />);
+    expect(screen.getByRole('button', { name: 'SKIP' })).toBeInTheDocument();
+    expect(screen.getByText('first_splash_title')).toBeInTheDocument();
+    expect(screen.getByText('third_splash_subtitle')).toBeInTheDocument();
+    expect(bars()).toEqual(['true', 'false', 'false']);
+  });
+
+  it('moves one page per NEXT and finishes on the third page', async () => {
+    render(<IntroductionScreen />);
+    next();
+    next();
+    await settle();
+    expect(swiper.slideNext).toHaveBeenCalledTimes(2);
+    expect(swiper.slideNext).toHaveBeenCalledWith(PAGE_MOVE_MS);
+    expect(bars()).toEqual(['false', 'false', 'true']);
+    expect(replace).not.toHaveBeenCalled();
+    next();
+    await settle();
+    expect(replace).toHaveBeenCalledExactlyOnceWith('/select-profile');
+    expect((await ConfigService.get()).toJson()).toEqual({ ...new Config().toJson(), languageCode: 'en', skipIntro: true });
+  });
+
+  it('finishes after a swipe to the last page', async () => {
+    render(<IntroductionScreen />);
+    act(() => swiper.slideTo(2));
+    next();
+    await settle();
+    expect(replace).toHaveBeenCalledExactlyOnceWith('/select-profile');
+  });
+
+  it('SKIP finishes at once from the first page, and only once', async () => {
+    await ConfigService.update(record({ languageCode: 'en', profileType: 'secertary' }));
+    render(<IntroductionScreen />);
+    fireEvent.click(screen.getByRole('button', { name: 'SKIP' }));
+    next();
+    await settle();
+    expect(swiper.slideNext).not.toHaveBeenCalled();
+    expect(replace).toHaveBeenCalledExactlyOnceWith('/secretary-login');
+  });
+
+  it('the next screen reads skipIntro true although the store was not awaited', async () => {
+    replace.mockImplementation(async () => {
+      expect((await ConfigService.get()).skipIntro).toBe(true);
+    });
+    render(<IntroductionScreen />);
+    fireEvent.click(screen.getByRole('button', { name: 'SKIP' }));
+    await settle();
+    expect(replace).toHaveBeenCalledOnce();
+    await replace.mock.results[0].value;
+  });
+});
