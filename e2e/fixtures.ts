@@ -26,7 +26,11 @@ export class DevService {
 /** Console errors and uncaught page errors seen during a test; a test fails when any occur. */
 async function watchConsole(page: Page, errors: string[]) {
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
+    if (m.type() !== 'error') return;
+    // Chromium reports every 4xx reply of a service call; the app judges those replies itself.
+    const serviceReply = /\/(api|fs\/v1|auth\/v1|storage\/v1)\//.test(m.location().url);
+    if (serviceReply && /^Failed to load resource: the server responded with a status of 4\d\d/.test(m.text())) return;
+    errors.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(String(e)));
 }

@@ -17,7 +17,7 @@ export class DoctorService {
     return DataService.put(DoctorService.api, data);
   }
 
-  static updateFCM(fcmToken: string): Promise<HttpResponse> {
+  static updateFCM(fcmToken: string | null): Promise<HttpResponse> {
     return DataService.put('/doctor/set-fcm', { fcm: fcmToken });
   }
 }

@@ -6,6 +6,7 @@ export function CodeInput({ value, onCode }: { value: string; onCode: (code: str
   return (
     <IonInputOtp
       className="auth-code"
+      dir="ltr"
       length={6}
       type="number"
       inputmode="numeric"

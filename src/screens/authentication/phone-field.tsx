@@ -11,6 +11,7 @@ export function PhoneField({ hint, onDigits }: { hint: string; onDigits: (digits
       ref={maskRef}
       className="auth-field"
       type="text"
+      dir="ltr"
       inputMode="numeric"
       autoComplete="tel-national"
       placeholder={hint}

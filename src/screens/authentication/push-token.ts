@@ -21,7 +21,7 @@ export async function registerPushToken(): Promise<void> {
   try {
     const token = await devicePushToken();
     // Sent as null when the device has no token at all.
-    await DoctorService.updateFCM(token as string);
+    await DoctorService.updateFCM(token);
   } catch (e) {
     console.warn('The push token could not be registered', e instanceof Error ? e.message : e);
   }
