@@ -17,11 +17,11 @@ export class Language {
   toJson(): JsonObject {
     return {
       id: null,
-      name_en: this.nameEn,
-      name_ar: this.nameAr,
-      name_ku: this.nameKu,
-      name_tr: this.nameTr,
-      isSelected: this.isSelected,
+      name_en: this.nameEn ?? null,
+      name_ar: this.nameAr ?? null,
+      name_ku: this.nameKu ?? null,
+      name_tr: this.nameTr ?? null,
+      isSelected: this.isSelected ?? null,
     };
   }
 }

@@ -116,8 +116,11 @@ describe('Subaccount', () => {
     );
   });
 
-  it('a fresh one with only the name writes null elsewhere', () => {
-    expect(JSON.stringify(new Subaccount({ name: 'Omar' }).toJson())).toBe(
+  it.each([
+    ['only the name', { name: 'Omar' }],
+    ['undefined members', { name: 'Omar', doctorId: undefined, gender: undefined, cityId: undefined }],
+  ])('a fresh one with %s writes null elsewhere', (_n, init) => {
+    expect(JSON.stringify(new Subaccount(init).toJson())).toBe(
       '{"doctor_id":null,"name":"Omar","gender":null,"birthdate":null,"marital_status":null,"city_id":null,"email":null,"occupation":null}',
     );
   });

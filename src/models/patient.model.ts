@@ -171,12 +171,12 @@ export class Subaccount {
 
   toJson(): JsonObject {
     return {
-      doctor_id: this.doctorId,
-      name: this.name,
-      gender: this.gender,
-      birthdate: this.birthdate,
-      marital_status: this.maritalStatus,
-      city_id: this.cityId,
+      doctor_id: this.doctorId ?? null,
+      name: this.name ?? null,
+      gender: this.gender ?? null,
+      birthdate: this.birthdate ?? null,
+      marital_status: this.maritalStatus ?? null,
+      city_id: this.cityId ?? null,
       email: null,
       occupation: null,
     };

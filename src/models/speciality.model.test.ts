@@ -41,6 +41,8 @@ describe('SpecialityList', () => {
     [[new Specialities({ specialityId: 12 }), new Specialities({ specialityId: 4 })], '{"specialities":[{"speciality_id":12},{"speciality_id":4}]}'],
     [[], '{"specialities":[]}'],
     [null, '{}'],
+    [undefined, '{}'],
+    [[new Specialities({ specialityId: undefined })], '{"specialities":[{"speciality_id":null}]}'],
   ])('%j writes %s', (specialities, text) => {
     expect(JSON.stringify(new SpecialityList({ specialities }).toJson())).toBe(text);
   });

@@ -54,7 +54,7 @@ export class Specialities {
   }
 
   toJson(): JsonObject {
-    return { speciality_id: this.specialityId };
+    return { speciality_id: this.specialityId ?? null };
   }
 }
 
@@ -67,6 +67,6 @@ export class SpecialityList {
   }
 
   toJson(): JsonObject {
-    return this.specialities === null ? {} : { specialities: this.specialities.map((s) => s.toJson()) };
+    return this.specialities == null ? {} : { specialities: this.specialities.map((s) => s.toJson()) };
   }
 }

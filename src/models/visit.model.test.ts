@@ -101,8 +101,11 @@ describe('Book', () => {
     );
   });
 
-  it('a fresh one writes all 14 keys as null', () => {
-    const json = new Book().toJson();
+  it.each([
+    ['a fresh one', () => new Book()],
+    ['one given undefined members', () => new Book({ patientId: undefined, weight: undefined, order: undefined })],
+  ])('%s writes all 14 keys as null', (_n, make) => {
+    const json = JSON.parse(JSON.stringify(make().toJson())) as Record<string, unknown>;
     expect(Object.keys(json)).toHaveLength(14);
     expect(Object.values(json).every((v) => v === null)).toBe(true);
   });

@@ -133,20 +133,20 @@ export class Book {
 
   toJson(): JsonObject {
     return {
-      patient_id: this.patientId,
-      sub_account_id: this.subAccountId,
-      visit_maker: this.visitMaker,
-      parent_visit_id: this.parentVisitId,
-      visit_type_id: this.visitTypeId,
-      visit_schedule_id: this.visitScheduleId,
-      weight: this.weight,
-      height: this.height,
-      start: this.start,
-      end: this.end,
-      visit_date: this.visitDate,
-      occupation: this.occupation,
-      marital_status: this.maritalStatus,
-      order: this.order,
+      patient_id: this.patientId ?? null,
+      sub_account_id: this.subAccountId ?? null,
+      visit_maker: this.visitMaker ?? null,
+      parent_visit_id: this.parentVisitId ?? null,
+      visit_type_id: this.visitTypeId ?? null,
+      visit_schedule_id: this.visitScheduleId ?? null,
+      weight: this.weight ?? null,
+      height: this.height ?? null,
+      start: this.start ?? null,
+      end: this.end ?? null,
+      visit_date: this.visitDate ?? null,
+      occupation: this.occupation ?? null,
+      marital_status: this.maritalStatus ?? null,
+      order: this.order ?? null,
     };
   }
 }

@@ -68,6 +68,35 @@ describe('ConfigService', () => {
     expect(await store.get('user')).toBe(DEFAULT_TEXT);
   });
 
+  it.each([
+    ['malformed JSON', '{"name":"a","token":bearer-secret-42"}'],
+    ['a wrong type', '{"token":"bearer-secret-42","doctorId":"7"}'],
+  ])('logs no part of an unreadable record (%s), which may hold the token', async (_n, text) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      await store.set('user', text);
+      expect((await ConfigService.get()).token).toBeNull();
+      expect(warn).toHaveBeenCalled();
+      expect(JSON.stringify(warn.mock.calls.map((args) => args.map(String)))).not.toMatch(/secret|bearer/);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it('rejects a record with a field of the wrong type without writing it or throwing at the call', async () => {
+    await ConfigService.change((c) => void (c.token = 'tok'));
+    const bad = new Config();
+    (bad as unknown as { doctorId: unknown }).doctorId = '7';
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    expect(() => void ConfigService.update(bad)).not.toThrow();
+    await expect(ConfigService.update(bad)).rejects.toThrow('doctorId');
+    await new Promise((r) => setTimeout(r, 10));
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+    expect((await ConfigService.get()).token).toBe('tok');
+  });
+
   it('ends as the second of two updates started without waiting, whatever the store timing', async () => {
     const slow = slowStore([30, 1]);
     setStoresForTests(slow);

@@ -1,4 +1,5 @@
 import { Config } from '../models/config.model';
+import { JsonTypeError } from '../models/json-reader';
 import { SecureStore } from '../platform/preferences/preferences';
 
 const KEY = 'user';
@@ -30,7 +31,9 @@ async function read(): Promise<Config> {
   try {
     return Config.fromJson(JSON.parse(text));
   } catch (e) {
-    console.warn('The stored user record could not be read; starting from a new record', e);
+    // A JSON syntax error quotes part of the text, which holds the bearer token.
+    const reason = e instanceof JsonTypeError ? e.message : 'not valid JSON';
+    console.warn(`The stored user record could not be read (${reason}); starting from a new record`);
     return saveDefault();
   }
 }
@@ -49,7 +52,13 @@ export class ConfigService {
 
   /** Replaces the stored record by this one. */
   static update(config: Config): Promise<void> {
-    const copy = Config.fromJson(config.toJson());
+    let copy: Config;
+    try {
+      copy = Config.fromJson(config.toJson());
+    } catch (e) {
+      // A field of the wrong type: nothing is written, and only a waiting caller hears of it.
+      return enqueue(() => Promise.reject(e));
+    }
     return enqueue(() => write(copy));
   }
 

@@ -210,6 +210,23 @@ describe('back button', () => {
     expect(screen.getByRole('button')).toBeVisible();
   });
 
+  it.each([
+    ['a device', true, 1],
+    ['the browser', false, 0],
+  ])('on the last page of %s leaves the application (where it can)', async (_case, native, exits) => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    exitApp.mockClear();
+    renderHost();
+    act(() => void Navigator.push(<p>second</p>));
+    act(() => dispatchBackButton());
+    await vi.waitFor(() => expect(names()).toEqual(['/']));
+    expect(exitApp).not.toHaveBeenCalled();
+    act(() => dispatchBackButton());
+    await vi.waitFor(() => expect(exitApp).toHaveBeenCalledTimes(exits));
+    expect(names()).toEqual(['/']);
+  });
+
   it('ignores the interceptor of a page below the top one, and of an unmounted page', async () => {
     const below = vi.fn();
     renderHost();

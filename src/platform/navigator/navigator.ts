@@ -74,12 +74,13 @@ function replaceAll(opened: { entry: PageEntry; result: Promise<unknown> } | nul
   return opened.result;
 }
 
-/** Runs the top page's back interceptor, or pops when it has none. */
+/** Runs the top page's back interceptor, or pops when it has none; on the last page it leaves the app. */
 export function handleBack(): void {
   const top = stack[stack.length - 1];
   const interceptor = top?.backHandlers[top.backHandlers.length - 1];
   if (interceptor) interceptor.current();
-  else Navigator.pop();
+  else if (Navigator.canPop()) Navigator.pop();
+  else void Navigator.exitApp().catch((e: unknown) => console.warn('The application could not be closed', e));
 }
 
 export const Navigator = {
