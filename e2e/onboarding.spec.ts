@@ -3,6 +3,7 @@ import { test, expect } from './fixtures';
 
 const RECORD_KEY = 'CapacitorStorage.user';
 const LOCALE_KEY = 'CapacitorStorage.locale';
+const PHONE_AUTH_KEY = 'velmaro.localAuth.session';
 const DOCTOR_PHONE = '9647501234567';
 const ARABIC = '\u0639\u0631\u0628\u06CC';
 const KURDISH = '\u06A9\u0648\u0631\u062F\u06CC';
@@ -64,6 +65,16 @@ async function openRoute(page: Page, route: string): Promise<void> {
     void (window as unknown as HookWindow).__velmaro.navigator.pushNamed(name);
   }, route);
   await expect(topPage(page, route)).toBeVisible();
+}
+
+/** The role buttons' order from left to right on the screen. */
+async function roleButtonsLeftToRight(page: Page): Promise<string[]> {
+  const buttons = topPage(page, '/select-profile').locator('button[data-profile]');
+  await expect(buttons).toHaveCount(2);
+  const boxes = await buttons.evaluateAll((els) =>
+    els.map((e) => ({ profile: e.getAttribute('data-profile')!, x: e.getBoundingClientRect().x })),
+  );
+  return boxes.sort((a, b) => a.x - b.x).map((b) => b.profile);
 }
 
 /** From a first start to the role choice, through SKIP. */
@@ -134,6 +145,7 @@ test.describe('first start', () => {
     void dev;
     await reachRoleChoice(page);
     expect(await storedRecord(page)).toEqual({ ...DEFAULT_RECORD, languageCode: 'en', skipIntro: true });
+    expect(await roleButtonsLeftToRight(page)).toEqual(['secertary', 'doctor']);
 
     await page.reload();
     await expect(page.getByTestId('splash-screen')).toBeVisible();
@@ -171,6 +183,8 @@ test('the language choice switches to Arabic; after a reload the interface stays
   expect(await page.evaluate((key) => localStorage.getItem(key), LOCALE_KEY)).toBe('ar');
   const heading = topPage(page, '/select-profile').getByTestId('select-profile-heading').locator('div').first();
   await expect(heading).toHaveCSS('font-family', /KuFont/);
+  // The secretary stays on the start side, which is now the right.
+  expect(await roleButtonsLeftToRight(page)).toEqual(['doctor', 'secertary']);
 
   await page.reload();
   await expect(topPage(page, '/select-profile')).toBeVisible({ timeout: 5000 });
@@ -253,11 +267,21 @@ test.describe('signed-in doctor at start', () => {
     void dev;
     const token = await doctorToken(request);
     expect((await request.post('/__dev/revoke', { data: { token } })).status()).toBe(200);
+    const session = await request.post('/__dev/auth/sign-in', { data: { phoneNumber: `+${DOCTOR_PHONE}` } });
+    expect(session.status()).toBe(200);
+    await page.addInitScript(
+      ([key, value]) => {
+        if (!sessionStorage.getItem('velmaro.e2e.seeded')) localStorage.setItem(key, value);
+      },
+      [PHONE_AUTH_KEY, JSON.stringify(await session.json())] as const,
+    );
     await seedRecord(page, { token, profileType: 'doctor', languageCode: 'en', skipIntro: true, name: 'Ahmed' });
     await page.goto('/');
     await expect(topPage(page, '/select-profile')).toBeVisible({ timeout: 5000 });
     expect(await stackRoutes(page)).toEqual(['/select-profile']);
     expect(await storedRecord(page)).toMatchObject({ token: null, profileType: 'doctor', name: 'Ahmed' });
+    // Signed out of phone authentication as well.
+    expect(await page.evaluate((key) => localStorage.getItem(key), PHONE_AUTH_KEY)).toBeNull();
     // The browser itself reports the refused profile read; that one is expected here.
     const others = consoleErrors.filter((e) => !/status of 401/.test(e));
     consoleErrors.splice(0, consoleErrors.length, ...others);

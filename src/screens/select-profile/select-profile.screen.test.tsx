@@ -32,6 +32,17 @@ describe('SelectProfileScreen', () => {
   });
 
   it.each([
+    // transparent with a white label; white with a brand-coloured label
+    ['secertary', 'rgba(0, 0, 0, 0)', '#FFFFFF'],
+    ['doctor', '#FFFFFF', '#34D698'],
+  ])('colours of the %s button', (label, background, textColor) => {
+    render(<SelectProfileScreen />);
+    const button = screen.getByRole('button', { name: label });
+    expect(button).toHaveStyle({ backgroundColor: background });
+    expect(screen.getByText(label)).toHaveStyle({ color: textColor });
+  });
+
+  it.each([
     ['doctor', 'doctor', '/login'],
     ['secertary', 'secertary', '/secretary-login'],
   ])('%s stores the profile type before opening its sign-in', async (label, type, route) => {
