@@ -25,7 +25,9 @@ test.afterEach(({ consoleErrors }) => {
   }
 });
 
-type Velmaro = { navigator: { pushNamedAndRemoveUntil(name: string, args?: Record<string, unknown>): Promise<unknown> } };
+type Open = (name: string, args?: Record<string, unknown>) => Promise<unknown>;
+type Velmaro = { navigator: { pushNamedAndRemoveUntil: Open; pushReplacementNamed: Open } };
+type Watched = { __replacedBy?: string[] };
 
 /** Starts the app and opens a route as the only page. */
 async function open(page: Page, route: string) {
@@ -35,6 +37,27 @@ async function open(page: Page, route: string) {
   await page.evaluate((name) => {
     void (window as unknown as { __velmaro: Velmaro }).__velmaro.navigator.pushNamedAndRemoveUntil(name);
   }, route);
+}
+
+/**
+ * Notes every route the current page is replaced by. The doctor's home and the doctor form are
+ * later screens, so the test checks that they were asked for rather than what they show.
+ */
+async function watchReplacements(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __velmaro: Velmaro } & Watched;
+    const nav = w.__velmaro.navigator;
+    const replace = nav.pushReplacementNamed.bind(nav);
+    const seen: string[] = (w.__replacedBy = []);
+    nav.pushReplacementNamed = (name, args) => {
+      seen.push(name);
+      return replace(name, args);
+    };
+  });
+}
+
+async function replacedBy(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as Watched).__replacedBy ?? []);
 }
 
 async function record(page: Page): Promise<Record<string, unknown> | null> {
@@ -76,6 +99,7 @@ async function clearCode(page: Page) {
 
 async function startDoctorSignIn(page: Page, digits: string) {
   await open(page, '/login');
+  await watchReplacements(page);
   const field = page.getByLabel('Phone number');
   await field.pressSequentially(digits);
   return field;
@@ -110,6 +134,9 @@ test.describe('doctor telephone sign-in', () => {
       .toBe(1);
     const setFcm = (await dev.requests()).find((r) => r.path === '/api/doctor/set-fcm');
     expect(setFcm?.headers.authorization).toBe(`Bearer ${user?.token}`);
+    // A first sign-in has no push token in the record yet.
+    expect(JSON.parse(setFcm?.body ?? '{}')).toEqual({ fcm: null });
+    await expect.poll(() => replacedBy(page)).toEqual(['/verify', '/index']);
 
     await expect
       .poll(async () => (await (await page.request.get(`/__dev/fs/users/${DOCTOR}`)).json()) as { exists: boolean; data?: Record<string, unknown> })
@@ -184,11 +211,10 @@ test.describe('doctor telephone sign-in', () => {
     expect(await record(page)).toMatchObject({ phoneNo: UNVERIFIED });
     const exchange = (await dev.requests()).find((r) => r.path === '/api/doctor/auth/phone');
     expect(exchange).toBeDefined();
-    // "/doctor-form" belongs to a later screen: its push comes after the push-token registration.
     await expect
       .poll(async () => (await dev.requests()).some((r) => r.path === '/api/doctor/set-fcm'))
       .toBe(true);
-    await expect(page.getByRole('button', { name: 'Verify' })).toBeEnabled();
+    await expect.poll(() => replacedBy(page)).toEqual(['/verify', '/doctor-form']);
   });
 });
 
@@ -196,6 +222,7 @@ test.describe('doctor self-registration', () => {
   test('step one, the count-down, a resend and step two with the code sent as a number', async ({ page, dev }) => {
     const phone = '9647712345678';
     await open(page, '/register-step-1');
+    await watchReplacements(page);
     await page.getByLabel('Phone number').pressSequentially('7712345678');
     await page.getByLabel('Full name').fill('Dr. Lana Aziz');
     await page.getByRole('button', { name: 'Next' }).click();
@@ -226,13 +253,13 @@ test.describe('doctor self-registration', () => {
     await expect
       .poll(async () => (await dev.requests()).some((r) => r.path === '/api/doctor/set-fcm'))
       .toBe(true);
+    await expect.poll(() => replacedBy(page)).toEqual(['/register-step-2', '/doctor-form']);
   });
 
   test('step one checks the number before the name', async ({ page }) => {
     await open(page, '/register-step-1');
     await page.getByRole('button', { name: 'Next' }).click();
-    await expect(page.getByRole('alertdialog')).toBeVisible();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Close' }).click();
+    await dialogSays(page, 'Please enter a valid 10-digit phone number');
     await page.getByLabel('Phone number').pressSequentially('7712345678');
     await page.getByRole('button', { name: 'Next' }).click();
     await dialogSays(page, 'Please enter your full name');
@@ -272,5 +299,23 @@ test.describe('secretary sign-in', () => {
     expect(typeof user?.token).toBe('string');
     expect(Number.isInteger(user?.doctorId)).toBe(true);
     expect(user?.isSecretary).toBe(true);
+  });
+});
+
+test.describe('right-to-left', () => {
+  test('in Arabic the back arrow is mirrored and the number still reads left to right', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.locale', 'ar'));
+    await open(page, '/login');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    const field = page.getByLabel('رقم الهاتف');
+    await field.pressSequentially('7501234567');
+    await expect(field).toHaveValue('(750) 123-45-67');
+    expect(await field.evaluate((e) => [getComputedStyle(e).direction, getComputedStyle(e).textAlign])).toEqual(['ltr', 'right']);
+
+    const back = page.getByRole('button', { name: 'back' });
+    const screenBox = (await page.getByTestId('login-screen').boundingBox())!;
+    const backBox = (await back.boundingBox())!;
+    expect(backBox.x + backBox.width / 2).toBeGreaterThan(screenBox.width / 2);
+    await expect(back.locator('ion-icon')).toHaveClass(/icon-rtl/);
   });
 });

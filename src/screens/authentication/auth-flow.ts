@@ -36,5 +36,5 @@ export function useMountedRef() {
   return mounted;
 }
 
-/** Time allowed to the cloud calls of a sign-in (code sign-in, ID token, anonymous sign-in, push token). */
+/** Time allowed to the cloud calls of a sign-in (code sign-in, ID token, anonymous sign-in). */
 export const CLOUD_CALL_TIMEOUT_MS = 30_000;

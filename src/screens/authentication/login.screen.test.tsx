@@ -152,4 +152,10 @@ describe('LoginScreen back arrow', () => {
     await user().click(screen.getByLabelText('back'));
     expect(nav.pushNamedAndRemoveUntil).toHaveBeenCalledWith('/select-profile');
   });
+
+  it('points the other way in right-to-left languages', () => {
+    setup();
+    const icon = screen.getByLabelText('back').querySelector('ion-icon') as (HTMLElement & { flipRtl?: boolean }) | null;
+    expect(icon?.flipRtl).toBe(true);
+  });
 });

@@ -51,11 +51,12 @@ beforeEach(async () => {
   quietWarnings();
   vi.clearAllMocks();
   nav.args = { phoneNumber: PHONE, name: 'Dr. Lana' };
-  setPushForTests(fakePush());
+  setPushForTests(fakePush('device-token'));
   const c = new Config();
   c.profileType = 'doctor';
   c.name = 'Old name';
   c.phoneNo = '9640000000000';
+  c.fcmToken = 'stored-fcm';
   await ConfigService.update(c);
 });
 afterEach(() => {
@@ -130,7 +131,7 @@ describe('RegisterStepTwoScreen verify', () => {
     const c = await ConfigService.get();
     expect(c.toJson()).toMatchObject({ token: 'new-token', name: 'Old name', phoneNo: '9640000000000', profileType: 'doctor' });
     expect(api.sent(SET_FCM)[0].headers?.authorization).toBe('Bearer new-token');
-    expect(api.sent(SET_FCM)[0].body).toBe('{"fcm":"push-token-1"}');
+    expect(api.sent(SET_FCM)[0].body).toBe('{"fcm":"stored-fcm"}');
     expect(nav.Navigator.pushReplacementNamed).toHaveBeenCalledWith('/doctor-form');
     expect(messages()).toEqual([]);
   });

@@ -55,7 +55,8 @@ beforeEach(async () => {
   quietWarnings();
   vi.clearAllMocks();
   nav.args = { verificationId: 'vid-1', phoneNumber: PHONE };
-  setPushForTests(fakePush());
+  // The device offers a token of its own; the sign-in sends the record's.
+  setPushForTests(fakePush('device-token'));
   const c = new Config();
   c.profileType = 'doctor';
   c.languageCode = 'en';
@@ -104,7 +105,7 @@ describe('VerifyScreen sign-in', () => {
     const fcm = api.sent(SET_FCM);
     expect(fcm).toHaveLength(1);
     expect(fcm[0].headers?.authorization).toBe('Bearer bearer-1');
-    expect(fcm[0].body).toBe('{"fcm":"push-token-1"}');
+    expect(fcm[0].body).toBe('{"fcm":null}');
 
     expect(chat.addUserInfo).toHaveBeenCalledTimes(1);
     const [fields, id] = chat.addUserInfo.mock.calls[0] as unknown as [Record<string, unknown>, string];
@@ -115,6 +116,22 @@ describe('VerifyScreen sign-in', () => {
 
     expect(nav.Navigator.pushReplacementNamed).toHaveBeenCalledWith('/index');
     expect(messages()).toEqual([]);
+  });
+
+  it('opens the next page only once the push token and the presence write have been awaited', async () => {
+    let wrotePresence: () => void = () => undefined;
+    chat.addUserInfo.mockImplementationOnce(() => new Promise<undefined>((resolve) => (wrotePresence = () => resolve(undefined))));
+    let answerFcm: (r: ReturnType<typeof reply>) => void = () => undefined;
+    const fcmAnswered = new Promise<ReturnType<typeof reply>>((resolve) => (answerFcm = resolve));
+    await verifyWith('123456', { [EXCHANGE]: signInReply(), [SET_FCM]: () => fcmAnswered });
+    expect(chat.addUserInfo).not.toHaveBeenCalled();
+    answerFcm(reply(200));
+    await settle();
+    expect(chat.addUserInfo).toHaveBeenCalledTimes(1);
+    expect(nav.Navigator.pushReplacementNamed).not.toHaveBeenCalled();
+    wrotePresence();
+    await settle();
+    expect(nav.Navigator.pushReplacementNamed).toHaveBeenCalledWith('/index');
   });
 
   it.each([
@@ -131,8 +148,7 @@ describe('VerifyScreen sign-in', () => {
   it.each([
     ['the stored token', 'stored-token', '{"fcm":"stored-token"}'],
     ['null', null, '{"fcm":null}'],
-  ])('sends %s when the device cannot give its push token', async (_what, stored, body) => {
-    setPushForTests(fakePush(new Error('token-unavailable')));
+  ])("registers the record's push token: %s", async (_what, stored, body) => {
     await ConfigService.change((c) => {
       c.fcmToken = stored;
     });

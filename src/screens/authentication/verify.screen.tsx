@@ -85,9 +85,7 @@ export function VerifyScreen() {
     // Signed in from here on: the push token and the presence document are best effort.
     await registerPushToken();
     try {
-      new ChatService()
-        .addUserInfo({ presence: true, last_seen: Date.now(), phoneNo: signIn.phoneNo }, signIn.phoneNo)
-        .catch((e: unknown) => console.warn('The presence document could not be written', e));
+      await new ChatService().addUserInfo({ presence: true, last_seen: Date.now(), phoneNo: signIn.phoneNo }, signIn.phoneNo);
     } catch (e) {
       console.warn('The presence document could not be written', e);
     }
