@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { IdTokens } from './shared/id-token.js';
 
 export type ServiceMode = 'development' | 'test' | 'production';
@@ -37,6 +39,17 @@ export interface ServiceLookups {
   isDoctor(phoneNo: string): boolean;
 }
 
+/** A file development mode keeps state in across restarts: the setting `envKey`, else one in the temporary folder. */
+export function devFile(envKey: string, name: string): string {
+  return process.env[envKey] ?? join(tmpdir(), name);
+}
+
+/** The request log keeps at most this many entries, holding at most this much text. */
+export const REQUEST_LOG_MAX = 5000;
+export const REQUEST_LOG_CHARS = 32 * 1024 * 1024;
+/** The SMS outbox keeps the newest messages only. */
+export const SMS_OUTBOX_MAX = 1000;
+
 /** State and helpers shared by the REST API, the cloud stand-ins and the test controls. */
 export interface ServiceContext {
   mode: ServiceMode;
@@ -47,6 +60,11 @@ export interface ServiceContext {
   smsOutbox: SmsMessage[];
   forcedReplies: ForcedReply[];
   lookups: ServiceLookups;
+  /** Adds a request to the log (test controls only), dropping the oldest past its count or size. */
+  logRequest(entry: LoggedRequest): void;
+  clearRequestLog(): void;
+  /** Puts a message in the SMS outbox, dropping the oldest past its size. */
+  sendSms(message: SmsMessage): void;
   /** Registers state to rebuild from the seed on reset (also run once at start). */
   onReset(fn: () => void): void;
   reset(): void;
@@ -54,6 +72,11 @@ export interface ServiceContext {
 
 export function createContext(mode: ServiceMode, idTokens: IdTokens): ServiceContext {
   const resets: Array<() => void> = [];
+  // Request bodies may be megabytes each: the log is held to a size as well as a count.
+  const sizes = new WeakMap<LoggedRequest, number>();
+  let logChars = 0;
+  const sizeOf = (e: LoggedRequest) =>
+    e.path.length + e.query.length + (e.body?.length ?? 0) + Object.entries(e.headers).reduce((n, [k, v]) => n + k.length + String(v ?? '').length, 0);
   const ctx: ServiceContext = {
     mode,
     devControls: mode !== 'production',
@@ -62,12 +85,33 @@ export function createContext(mode: ServiceMode, idTokens: IdTokens): ServiceCon
     smsOutbox: [],
     forcedReplies: [],
     lookups: { roomsOfDoctor: () => [], isDoctor: () => false },
+    logRequest(entry) {
+      if (!ctx.devControls) return;
+      const size = sizeOf(entry);
+      sizes.set(entry, size);
+      ctx.requestLog.push(entry);
+      logChars += size;
+      let drop = 0;
+      while (ctx.requestLog.length - drop > 1 && (ctx.requestLog.length - drop > REQUEST_LOG_MAX || logChars > REQUEST_LOG_CHARS)) {
+        logChars -= sizes.get(ctx.requestLog[drop]) ?? 0;
+        drop++;
+      }
+      if (drop > 0) ctx.requestLog.splice(0, drop);
+    },
+    clearRequestLog() {
+      ctx.requestLog.length = 0;
+      logChars = 0;
+    },
+    sendSms(message) {
+      ctx.smsOutbox.push(message);
+      if (ctx.smsOutbox.length > SMS_OUTBOX_MAX) ctx.smsOutbox.splice(0, ctx.smsOutbox.length - SMS_OUTBOX_MAX);
+    },
     onReset(fn) {
       resets.push(fn);
       fn();
     },
     reset() {
-      ctx.requestLog.length = 0;
+      ctx.clearRequestLog();
       ctx.smsOutbox.length = 0;
       ctx.forcedReplies.length = 0;
       for (const fn of resets) fn();

@@ -4,7 +4,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import { readFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { createContext, type ServiceContext, type ServiceMode } from './context.js';
+import { createContext, devFile, type ServiceContext, type ServiceMode } from './context.js';
 import { createIdTokens, idTokenSecretFromSettings } from './shared/id-token.js';
 import { restApi, restDevControls } from './rest/index.js';
 import { cloudApi } from './cloud/index.js';
@@ -36,7 +36,8 @@ export function collapseSlashes(url: string): string {
 }
 
 export async function createServer(options: ServerOptions): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
-  const ctx = createContext(options.mode, createIdTokens(options.idTokenSecret ?? idTokenSecretFromSettings()));
+  const keepSecretIn = options.mode === 'development' ? devFile('VELMARO_ID_TOKEN_SECRET_FILE', 'velmaro-dev-id-token-secret') : null;
+  const ctx = createContext(options.mode, createIdTokens(options.idTokenSecret ?? idTokenSecretFromSettings(process.env, keepSecretIn)));
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
@@ -71,8 +72,10 @@ export async function createServer(options: ServerOptions): Promise<{ app: Fasti
   });
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ msg: 'Not found' }));
 
-  // CORS: the app may be served from another origin (Vite's dev server).
+  // CORS: the app may be served from another origin (Vite's dev server). The test controls are for
+  // tests and tools, never for pages: no other site may reach them from a browser.
   app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/__dev/')) return;
     reply.header('Access-Control-Allow-Origin', '*');
     if (req.method === 'OPTIONS') {
       reply
@@ -87,7 +90,7 @@ export async function createServer(options: ServerOptions): Promise<{ app: Fasti
   app.addHook('preHandler', async (req, reply) => {
     const [path, query = ''] = req.url.split('?', 2);
     if (!path.startsWith('/api/')) return;
-    ctx.requestLog.push({
+    ctx.logRequest({
       at: Date.now(),
       method: req.method,
       path,
@@ -95,7 +98,6 @@ export async function createServer(options: ServerOptions): Promise<{ app: Fasti
       headers: { ...req.headers },
       body: req.rawBody ?? null,
     });
-    if (ctx.requestLog.length > 5000) ctx.requestLog.splice(0, ctx.requestLog.length - 5000);
     const forced = ctx.forcedReplies.find((f) => f.method === req.method && f.path === path);
     if (forced) {
       if (forced.times !== undefined && --forced.times <= 0) ctx.forcedReplies.splice(ctx.forcedReplies.indexOf(forced), 1);

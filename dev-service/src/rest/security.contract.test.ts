@@ -184,6 +184,17 @@ describe('wire rules', () => {
     expect(pre.headers.get('access-control-allow-headers')).toContain('authorization');
   });
 
+  it.each([
+    ['OPTIONS', '/__dev/token'],
+    ['OPTIONS', '/__dev//reset'],
+    ['GET', '/__dev/requests'],
+    ['GET', '//__dev/requests'],
+    ['GET', '/__dev/fs/users'],
+  ])('does not open the test control %s %s to other sites', async (method, path) => {
+    const res = await raw(path, { method, headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST' } });
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
   it('serves pictures without credentials, and 404 for an unknown id', async () => {
     const id = stateOf(svc.ctx).doctors[0].image_id!;
     const ok = await raw(`/api/files/${id}`);

@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 
 export interface IdTokenClaims {
   /** "+964" followed by 10 digits; absent for anonymous users. */
@@ -44,7 +45,30 @@ export function createIdTokens(secret: string, now: () => number = Date.now): Id
   };
 }
 
-/** The secret comes from the settings (VELMARO_ID_TOKEN_SECRET); without one, a random secret per process. */
-export function idTokenSecretFromSettings(env: NodeJS.ProcessEnv = process.env): string {
-  return env.VELMARO_ID_TOKEN_SECRET ?? randomBytes(32).toString('hex');
+/**
+ * The secret comes from the settings (VELMARO_ID_TOKEN_SECRET). Without one it is random: kept in
+ * `keepIn` when given (development mode, so the app's signed-in session outlives a restart), else per process.
+ */
+export function idTokenSecretFromSettings(env: NodeJS.ProcessEnv = process.env, keepIn: string | null = null): string {
+  if (env.VELMARO_ID_TOKEN_SECRET !== undefined) return env.VELMARO_ID_TOKEN_SECRET;
+  if (keepIn) {
+    try {
+      const kept = readFileSync(keepIn, 'utf8').trim();
+      // Only a file of our own that nobody else may read.
+      const { uid, mode } = statSync(keepIn);
+      if (/^[0-9a-f]{64}$/.test(kept) && (mode & 0o077) === 0 && (process.getuid === undefined || uid === process.getuid())) return kept;
+    } catch {
+      // None kept yet.
+    }
+  }
+  const secret = randomBytes(32).toString('hex');
+  if (keepIn) {
+    try {
+      rmSync(keepIn, { force: true });
+      writeFileSync(keepIn, secret, { mode: 0o600, flag: 'wx' });
+    } catch (e) {
+      console.warn('The ID token secret could not be kept:', (e as Error).message);
+    }
+  }
+  return secret;
 }

@@ -51,6 +51,17 @@ describe('file store', () => {
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes);
   });
 
+  it.each(['text/html', 'image/svg+xml', 'audio/mp4'])('serves a file uploaded as %s as inert data, never as a page', async (type) => {
+    const store = files();
+    await store.upload('image', 'probe.bin', new Blob(['<script>parent.stolen = localStorage</script>'], { type }));
+    for (const url of [await store.getDownloadUrl('image', 'probe.bin'), `${base}__dev/storage/image/probe.bin`]) {
+      const res = await fetch(url);
+      expect(res.headers.get('content-type')).toBe(type);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('content-security-policy')).toMatch(/(^|;\s*)sandbox(;|$)/);
+    }
+  });
+
   it.each([
     ['bytes=2-5', 206, 'bytes 2-5/10', [2, 3, 4, 5]],
     ['bytes=7-', 206, 'bytes 7-9/10', [7, 8, 9]],

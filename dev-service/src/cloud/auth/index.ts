@@ -1,10 +1,11 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../../context.js';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { devFile, type ServiceContext } from '../../context.js';
 
 /** Numbers towards phone verification: "+964" followed by 10 digits. */
 export const PHONE_NUMBER = /^\+964\d{10}$/;
-/** The seeded numbers always get this code. */
+/** The seeded numbers always get this code in development and test mode. */
 export const DEMO_CODE = '123456';
 export const DEMO_NUMBERS: ReadonlySet<string> = new Set(['+9647501234567', '+9647509876543', '+9647700000000']);
 /** Verification starts allowed per number within the window. */
@@ -12,7 +13,8 @@ export const RATE_LIMIT = { max: 5, windowMs: 10 * 60 * 1000 };
 export const VERIFICATION_TTL_MS = 10 * 60 * 1000;
 /** Wrong codes after which a verification is dropped. */
 export const MAX_CODE_ATTEMPTS = 5;
-const MAX_SESSIONS = 10_000;
+/** Refresh tokens, verifications and rate-limit records kept at most, each. */
+export const MAX_SESSIONS = 10_000;
 
 export type NextOutcome =
   | { outcome: 'error'; code: string }
@@ -39,6 +41,33 @@ export interface Session extends Account {
 }
 
 const CODE = /^[a-z0-9-]{1,64}$/;
+
+const digest = (token: string) => createHash('sha256').update(token).digest('base64url');
+
+/** The sessions kept in a file: hashes of the refresh tokens and whose they are. */
+function restoreSessions(file: string | null): Map<string, Account> {
+  const out = new Map<string, Account>();
+  if (!file) return out;
+  try {
+    const stored: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    for (const s of Array.isArray(stored) ? stored.slice(-MAX_SESSIONS) : []) {
+      if (!isObject(s) || typeof s.hash !== 'string' || typeof s.uid !== 'string') continue;
+      if (s.phoneNumber !== null && (typeof s.phoneNumber !== 'string' || !PHONE_NUMBER.test(s.phoneNumber))) continue;
+      out.set(s.hash, { uid: s.uid, phoneNumber: s.phoneNumber });
+    }
+  } catch {
+    // No file yet, or one that cannot be read: start without sessions.
+  }
+  return out;
+}
+
+function keepSessions(file: string, sessions: Map<string, Account>): void {
+  try {
+    writeFileSync(file, JSON.stringify([...sessions].map(([hash, a]) => ({ hash, ...a }))), { mode: 0o600 });
+  } catch (e) {
+    console.warn('Sign-in sessions could not be kept:', (e as Error).message);
+  }
+}
 
 /** Stable per number, so a number keeps its uid across sign-ins and restarts. */
 export function uidOf(phoneNumber: string): string {
@@ -72,8 +101,11 @@ export function parseNextOutcome(v: unknown): NextOutcome | null {
 export async function authStandIn(app: FastifyInstance, { ctx }: { ctx: ServiceContext }) {
   const verifications = new Map<string, Verification>();
   const starts = new Map<string, number[]>();
-  const refreshTokens = new Map<string, Account>();
+  // Signed-in sessions by the hash of their refresh token; development mode keeps them across restarts.
+  const sessionFile = ctx.mode === 'development' ? devFile('VELMARO_AUTH_SESSION_FILE', 'velmaro-dev-auth-sessions.json') : null;
+  const refreshTokens = restoreSessions(sessionFile);
   let nextOutcome: NextOutcome | null = null;
+  const sessionsChanged = () => sessionFile && keepSessions(sessionFile, refreshTokens);
 
   ctx.onReset(() => {
     verifications.clear();
@@ -83,9 +115,10 @@ export async function authStandIn(app: FastifyInstance, { ctx }: { ctx: ServiceC
 
   function issueSession(account: Account): Session {
     const refreshToken = randomBytes(32).toString('base64url');
-    refreshTokens.set(refreshToken, account);
+    refreshTokens.set(digest(refreshToken), account);
     // Oldest sessions go first once there are many.
     if (refreshTokens.size > MAX_SESSIONS) refreshTokens.delete(refreshTokens.keys().next().value!);
+    sessionsChanged();
     return { ...account, idToken: signFor(account), refreshToken };
   }
 
@@ -93,6 +126,8 @@ export async function authStandIn(app: FastifyInstance, { ctx }: { ctx: ServiceC
 
   function rateLimited(phoneNumber: string, now: number): boolean {
     const recent = (starts.get(phoneNumber) ?? []).filter((t) => now - t < RATE_LIMIT.windowMs);
+    // Re-inserted, so the numbers used last are the ones kept.
+    starts.delete(phoneNumber);
     if (recent.length >= RATE_LIMIT.max) {
       starts.set(phoneNumber, recent);
       return true;
@@ -104,6 +139,10 @@ export async function authStandIn(app: FastifyInstance, { ctx }: { ctx: ServiceC
 
   function dropExpired(now: number) {
     for (const [id, v] of verifications) if (v.expiresAt <= now) verifications.delete(id);
+    // Many numbers at once: the oldest verifications and start records go first.
+    for (const map of [verifications, starts] as Array<Map<string, unknown>>) {
+      while (map.size >= MAX_SESSIONS) map.delete(map.keys().next().value!);
+    }
   }
 
   app.post('/auth/v1/verification', async (req, reply) => {
@@ -124,10 +163,11 @@ export async function authStandIn(app: FastifyInstance, { ctx }: { ctx: ServiceC
     if (forced?.outcome === 'empty-id') return { outcome: 'code-sent', verificationId: '', resendToken: null };
 
     dropExpired(now);
-    const code = DEMO_NUMBERS.has(phoneNumber) ? DEMO_CODE : String(randomInt(0, 1_000_000)).padStart(6, '0');
+    // The fixed demo code works only where the test controls are on.
+    const code = ctx.devControls && DEMO_NUMBERS.has(phoneNumber) ? DEMO_CODE : String(randomInt(0, 1_000_000)).padStart(6, '0');
     const verificationId = randomBytes(24).toString('base64url');
     verifications.set(verificationId, { phoneNumber, code, expiresAt: now + VERIFICATION_TTL_MS, wrongAttempts: 0 });
-    ctx.smsOutbox.push({ at: now, phone: phoneNumber, code, kind: 'phone-verification' });
+    ctx.sendSms({ at: now, phone: phoneNumber, code, kind: 'phone-verification' });
 
     const sent = { outcome: 'code-sent', verificationId, resendToken: null };
     if (forced?.outcome === 'auto-complete') return { ...sent, credential: { verificationId, smsCode: code } };
@@ -158,14 +198,14 @@ export async function authStandIn(app: FastifyInstance, { ctx }: { ctx: ServiceC
 
   app.post('/auth/v1/token', async (req, reply) => {
     const body = isObject(req.body) ? req.body : {};
-    const account = typeof body.refreshToken === 'string' ? refreshTokens.get(body.refreshToken) : undefined;
+    const account = typeof body.refreshToken === 'string' ? refreshTokens.get(digest(body.refreshToken)) : undefined;
     if (!account) return reply.status(400).send({ code: 'user-token-expired', msg: 'Sign in again' });
     return { idToken: signFor(account), refreshToken: body.refreshToken };
   });
 
   app.post('/auth/v1/sign-out', async (req) => {
     const body = isObject(req.body) ? req.body : {};
-    if (typeof body.refreshToken === 'string') refreshTokens.delete(body.refreshToken);
+    if (typeof body.refreshToken === 'string' && refreshTokens.delete(digest(body.refreshToken))) sessionsChanged();
     return { ok: true };
   });
 

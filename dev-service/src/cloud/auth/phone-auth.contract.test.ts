@@ -3,7 +3,7 @@ import { createServer } from '../../server.js';
 import type { ServiceContext } from '../../context.js';
 import { createLocalPhoneAuth, LOCAL_SESSION_KEY, type LocalSession } from '../../../../src/platform/phone-auth/local.js';
 import type { PhoneAuth, PhoneAuthUser } from '../../../../src/platform/phone-auth/types.js';
-import { DEMO_CODE, MAX_CODE_ATTEMPTS, RATE_LIMIT } from './index.js';
+import { DEMO_CODE, MAX_CODE_ATTEMPTS, MAX_SESSIONS, RATE_LIMIT } from './index.js';
 
 const DOCTOR = '+9647501234567';
 const PATIENT = '+9647712345678';
@@ -140,6 +140,21 @@ describe('SMS outbox', () => {
   });
 });
 
+describe('outside development and test mode', () => {
+  it('gives demo numbers a random code like any other', async () => {
+    const prod = await createServer({ mode: 'production', idTokenSecret: 'production-test-secret-0123456789' });
+    for (const phoneNumber of [DOCTOR, '+9647509876543', '+9647700000000']) {
+      const res = await prod.app.inject({ method: 'POST', url: '/auth/v1/verification', payload: { phoneNumber } });
+      expect(res.json()).toMatchObject({ outcome: 'code-sent' });
+    }
+    const codes = prod.ctx.smsOutbox.map((m) => m.code);
+    expect(codes).toHaveLength(3);
+    expect(codes.every((c) => /^\d{6}$/.test(c))).toBe(true);
+    expect(codes.filter((c) => c === DEMO_CODE).length).toBeLessThan(3);
+    await prod.app.close();
+  });
+});
+
 describe('rate limiting', () => {
   it('answers "too-many-requests" past the limit for that number only, until a reset', async () => {
     const auth = isolatedAuth();
@@ -186,6 +201,21 @@ describe('sign-in with the code', () => {
     await vi.waitFor(() => expect(v.id()).not.toBe(''));
     await auth.signInWithCode(v.id(), DEMO_CODE);
     await expect(auth.signInWithCode(v.id(), DEMO_CODE)).rejects.toMatchObject({ code: 'session-expired' });
+  });
+
+  it('keeps a bounded number of verifications when many numbers start at once, dropping the oldest', async () => {
+    const start = async (i: number) =>
+      (await app.inject({ method: 'POST', url: '/auth/v1/verification', payload: { phoneNumber: `+96478${String(i).padStart(8, '0')}` } })).json()
+        .verificationId as string;
+    const oldest = await start(0);
+    for (let i = 1; i <= MAX_SESSIONS; i++) await start(i);
+    const newest = await start(MAX_SESSIONS + 1);
+    const signIn = async (verificationId: string, phone: string) => {
+      const code = ctx.smsOutbox.findLast((m) => m.phone === phone)?.code ?? '000000';
+      return (await app.inject({ method: 'POST', url: '/auth/v1/sign-in', payload: { verificationId, code } })).json();
+    };
+    expect(await signIn(oldest, '+9647800000000')).toMatchObject({ code: 'session-expired' });
+    expect(await signIn(newest, `+96478${String(MAX_SESSIONS + 1).padStart(8, '0')}`)).toMatchObject({ phoneNumber: expect.any(String) });
   });
 
   it('drops the verification after too many wrong codes', async () => {

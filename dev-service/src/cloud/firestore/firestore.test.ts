@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import { createServer } from '../../server.js';
 import type { ServiceContext } from '../../context.js';
+import { stateOf } from '../../rest/context.js';
 
 let app: FastifyInstance;
 let ctx: ServiceContext;
@@ -32,10 +33,39 @@ describe('document store stand-in', () => {
     ['an update without fields', 'PATCH', '/fs/v1/docs/users/9647501234567', {}],
     ['a filter on a map value', 'POST', '/fs/v1/query', { collection: 'users', where: [{ field: 'a', value: {} }] }],
   ] as const)('rejects %s', async (_what, method, url, payload) => {
+    const users = async () => (await app.inject({ method: 'GET', url: '/__dev/fs/users' })).json();
+    const before = await users();
     const r = await app.inject({ method, url, headers: auth(), ...(payload ? { payload } : {}) });
     expect(r.statusCode).toBe(400);
     expect(r.json().code).toBe('invalid-argument');
-    expect((await app.inject({ method: 'GET', url: '/__dev/fs/users' })).json()).toEqual({ docs: [] });
+    expect(await users()).toEqual(before);
+    expect(before.docs.some((d: { id: string }) => d.id === '9647501234567')).toBe(false);
+  });
+
+  it('holds the presence document of every seeded consultation\'s patient, readable by the doctor', async () => {
+    const consultations = stateOf(ctx).consultations.filter((c) => c.doctor_id === 1);
+    expect(consultations.length).toBeGreaterThan(10);
+    const started = Date.now();
+    for (const c of consultations) {
+      const r = await app.inject({ method: 'GET', url: `/fs/v1/docs/users/${c.patient_phone_no}`, headers: auth() });
+      expect(r.statusCode).toBe(200);
+      const doc = r.json();
+      expect(doc).toEqual({
+        id: c.patient_phone_no,
+        exists: true,
+        data: { phoneNo: c.patient_phone_no, presence: false, last_seen: expect.any(Number), activeChatRoomId: '' },
+      });
+      // Computed at the reset, not fixed in the seed.
+      expect(doc.data.last_seen).toBeLessThanOrEqual(started);
+      expect(doc.data.last_seen).toBeGreaterThan(started - 30 * 86_400_000);
+      const room = await app.inject({
+        method: 'POST',
+        url: '/fs/v1/query',
+        headers: auth(),
+        payload: { collection: `chatRoom/${c.firebase_chat_id}/chats`, where: [] },
+      });
+      expect(room.statusCode).toBe(200);
+    }
   });
 
   it('identifies the caller from the ID token only, never from the body', async () => {

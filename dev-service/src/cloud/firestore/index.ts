@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../../context.js';
 import { bearerToken, callerFromToken, checkRead, checkWrite, type Caller } from './rules.js';
+import { readSeedFiles } from '../../rest/seed.js';
 import { socketHub } from './socket-hub.js';
 import { checkData, checkQuery, InvalidArgument, parsePath, type DocData } from './store.js';
 
@@ -26,11 +27,26 @@ interface LogEntry {
   fields?: DocData;
 }
 
+/** Fields longer than this (as JSON text) are left out of the operation log. */
+export const LOGGED_FIELDS_MAX = 16 * 1024;
+
 const STATUS = { 'invalid-argument': 400, 'permission-denied': 403, 'not-found': 404 } as const;
 
-function seedDocuments(): Record<string, DocData> {
+/**
+ * The seeded documents: those of seed.json, and the presence document of every patient of the seeded
+ * consultations (offline, last seen when the consultation was requested).
+ */
+export function seedDocuments(now = Date.now()): Record<string, DocData> {
   const seed = JSON.parse(readFileSync(new URL('./seed.json', import.meta.url), 'utf8')) as { documents: Record<string, unknown> };
   const out: Record<string, DocData> = {};
+  for (const c of readSeedFiles().consultations) {
+    if (!c.patient_phone_no) continue;
+    const path = `users/${c.patient_phone_no}`;
+    const lastSeen = Math.round(now - c.created_hours_ago * 3_600_000);
+    const earlier = out[path]?.last_seen;
+    if (typeof earlier === 'number' && earlier >= lastSeen) continue;
+    out[path] = { phoneNo: c.patient_phone_no, presence: false, last_seen: lastSeen, activeChatRoomId: '' };
+  }
   for (const [path, data] of Object.entries(seed.documents)) {
     parsePath(path, 'doc');
     out[path] = checkData(data, path);
@@ -59,15 +75,18 @@ export async function firestoreStandIn(app: FastifyInstance, { ctx }: { ctx: Ser
   const hub = socketHub(ctx);
   const store = hub.store;
   const log: LogEntry[] = [];
-  const seed = seedDocuments();
   ctx.onReset(() => {
     log.length = 0;
-    store.replaceAll(seed);
+    store.replaceAll(seedDocuments());
   });
   app.addHook('onClose', async () => hub.closeAll());
 
+  // Only the test controls read the log; a document's fields are kept when they are small.
   const record = (entry: Omit<LogEntry, 'at'>) => {
-    log.push({ at: Date.now(), ...entry });
+    if (!ctx.devControls) return;
+    const { fields, ...rest } = entry;
+    const kept = fields && JSON.stringify(fields).length <= LOGGED_FIELDS_MAX ? { fields } : {};
+    log.push({ at: Date.now(), ...rest, ...kept });
     if (log.length > 2000) log.splice(0, log.length - 2000);
   };
 

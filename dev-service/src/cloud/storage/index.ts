@@ -138,7 +138,13 @@ export async function storageStandIn(app: FastifyInstance, { ctx }: { ctx: Servi
 
 function sendBytes(reply: FastifyReply, file: StoredFile, rangeHeader: string | undefined) {
   const size = file.bytes.length;
-  reply.header('Accept-Ranges', 'bytes').header('Content-Type', file.contentType).header('Cache-Control', 'private, max-age=0');
+  // The uploader chose the type, and files share the app's origin: never let one run as a page.
+  reply
+    .header('Accept-Ranges', 'bytes')
+    .header('Content-Type', file.contentType)
+    .header('Cache-Control', 'private, max-age=0')
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', "default-src 'none'; sandbox");
   const range = parseRange(rangeHeader, size);
   if (range === 'unsatisfiable') {
     return reply.status(416).header('Content-Range', `bytes */${size}`).send();

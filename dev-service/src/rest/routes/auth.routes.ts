@@ -102,7 +102,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: ServiceCo
     if (state.doctors.some((d) => d.phone_no === phone)) throw new ApiError(409, 'An account with this number already exists');
     const code = randomInt(0, 1_000_000);
     state.registrationCodes.set(phone, { code, expires: Date.now() + CODE_TTL_MS, attempts: 0 });
-    ctx.smsOutbox.push({ at: Date.now(), phone, code: String(code).padStart(6, '0'), kind: 'registration' });
+    ctx.sendSms({ at: Date.now(), phone, code: String(code).padStart(6, '0'), kind: 'registration' });
     return ok(reply, { phone_no: phone });
   });
 
