@@ -4,8 +4,9 @@ import type { ServiceContext } from '../../context.js';
 import { caller, objectBody, ok, stateOf } from '../context.js';
 import { verifyPassword } from '../passwords.js';
 import { renderClinicUser, renderPatient, renderProfile } from '../render.js';
-import { EMPTY_PROFILE, patientCode } from '../seed.js';
+import { EMPTY_PROFILE } from '../seed.js';
 import { issueToken } from '../sessions.js';
+import { addPatient } from './patient.routes.js';
 import { takeId, type RestState } from '../state.js';
 import { iso } from '../time.js';
 import { ApiError, BodyReader } from '../validate.js';
@@ -65,12 +66,8 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: ServiceCo
     const me = caller(state, req, 'staff');
     const { phone, uid } = verifiedPhone(ctx, objectBody(req));
     if (patientAccountByPhone(state, phone)) throw new ApiError(409, 'A patient with this number already exists');
-    const id = takeId(state, 'patient');
-    const patient = {
-      id,
+    const patient = addPatient(state, me, {
       parent_id: null,
-      doctor_id: me.doctor.id,
-      code: patientCode(id),
       name: null,
       gender: null,
       marital_status: null,
@@ -80,19 +77,8 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: ServiceCo
       occupation: null,
       uid,
       city_id: null,
-      image_id: null,
       verified: 1,
-      blocked: 0,
-      active: 1,
-      deleted: 0,
-      created_at: iso(Date.now()),
-      updated_at: null,
-      created_by: me.personId ?? me.doctor.id,
-      updated_by: null,
-      height: null,
-      allow_doctors_to_update_profile: 1,
-    };
-    state.patients.push(patient);
+    });
     return ok(reply, renderPatient(state, patient));
   });
 

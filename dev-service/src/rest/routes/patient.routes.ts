@@ -16,6 +16,33 @@ export function patientOf(state: RestState, me: Caller, id: number, what = 'Pati
   return p;
 }
 
+/** A new patient record of the caller's doctor; the caller gives what differs from an empty account. */
+export function addPatient(
+  state: RestState,
+  me: Caller,
+  fields: Pick<Patient, 'parent_id' | 'name' | 'gender' | 'marital_status' | 'birthdate' | 'email' | 'phone_no' | 'occupation' | 'uid' | 'city_id' | 'verified'>,
+): Patient {
+  const id = takeId(state, 'patient');
+  const patient: Patient = {
+    id,
+    doctor_id: me.doctor.id,
+    code: patientCode(id),
+    image_id: null,
+    blocked: 0,
+    active: 1,
+    deleted: 0,
+    created_at: iso(Date.now()),
+    updated_at: null,
+    created_by: me.personId ?? me.doctor.id,
+    updated_by: null,
+    height: null,
+    allow_doctors_to_update_profile: 1,
+    ...fields,
+  };
+  state.patients.push(patient);
+  return patient;
+}
+
 /** "height": a whole number, a text holding one, or null / "" / "null" for none. */
 function height(r: BodyReader): number | null | undefined {
   const v = r.body.height;
@@ -104,12 +131,8 @@ export async function patientRoutes(app: FastifyInstance, { ctx }: { ctx: Servic
     const email = r.email('email');
     const occupation = r.text('occupation', 100);
     r.done();
-    const id = takeId(state, 'patient');
-    state.patients.push({
-      id,
+    const { id } = addPatient(state, me, {
       parent_id: parent.id,
-      doctor_id: me.doctor.id,
-      code: patientCode(id),
       name: name!.trim(),
       gender: gender!,
       marital_status: maritalStatus ?? null,
@@ -119,17 +142,7 @@ export async function patientRoutes(app: FastifyInstance, { ctx }: { ctx: Servic
       occupation: occupation ?? null,
       uid: null,
       city_id: city!,
-      image_id: null,
       verified: 0,
-      blocked: 0,
-      active: 1,
-      deleted: 0,
-      created_at: iso(Date.now()),
-      updated_at: null,
-      created_by: me.personId ?? me.doctor.id,
-      updated_by: null,
-      height: null,
-      allow_doctors_to_update_profile: 1,
     });
     // The app books for the new dependant by this id: the body is the bare number.
     return reply.code(200).type('application/json; charset=utf-8').send(String(id));
