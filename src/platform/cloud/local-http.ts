@@ -1,6 +1,6 @@
-/** JSON requests of the local adapters to the cloud stand-ins. */
+import { httpRequest, type HttpMethod, type HttpResponse } from '../http/http';
 
-export const CLOUD_REQUEST_TIMEOUT_MS = 30_000;
+/** JSON requests of the local adapters to the cloud stand-ins, on the app's HTTP client. */
 
 export interface JsonReply {
   status: number;
@@ -17,40 +17,26 @@ export class CloudNetworkError extends Error {
 }
 
 export async function requestJson(
-  method: 'GET' | 'POST',
+  method: HttpMethod,
   url: string,
   body?: unknown,
-  timeoutMs = CLOUD_REQUEST_TIMEOUT_MS,
+  headers: Record<string, string> = {},
 ): Promise<JsonReply> {
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), timeoutMs);
+  let res: HttpResponse;
   try {
-    let res: Response;
-    try {
-      res = await fetch(url, {
-        method,
-        headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-        cache: 'no-store',
-        signal: abort.signal,
-      });
-    } catch (e) {
-      throw new CloudNetworkError(e);
-    }
-    let text: string;
-    try {
-      text = await res.text();
-    } catch (e) {
-      throw new CloudNetworkError(e);
-    }
-    let decoded: unknown;
-    try {
-      decoded = text === '' ? undefined : JSON.parse(text);
-    } catch {
-      decoded = undefined;
-    }
-    return { status: res.status, body: decoded };
-  } finally {
-    clearTimeout(timer);
+    res = await httpRequest(
+      body === undefined
+        ? { method, url, headers }
+        : { method, url, headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) },
+    );
+  } catch (e) {
+    throw new CloudNetworkError(e);
   }
+  let decoded: unknown;
+  try {
+    decoded = res.body === '' ? undefined : JSON.parse(res.body);
+  } catch {
+    decoded = undefined;
+  }
+  return { status: res.status, body: decoded };
 }

@@ -1,4 +1,6 @@
 import type { CloudSocket } from '../cloud-socket/cloud-socket';
+import { requestJson, type JsonReply } from '../cloud/local-http';
+import type { HttpMethod } from '../http/http';
 import {
   checkData,
   checkPath,
@@ -18,8 +20,6 @@ export interface LocalDocStoreOptions {
   baseUrl: string;
   socket: CloudSocket;
   idToken: () => Promise<string | null>;
-  fetch?: typeof fetch;
-  timeoutMs?: number;
 }
 
 const CODES: DocStoreErrorCode[] = ['not-found', 'permission-denied', 'invalid-argument', 'unavailable', 'unauthenticated'];
@@ -51,46 +51,24 @@ const encodePath = (path: string) => path.split('/').map(encodeURIComponent).joi
 
 /** The document store of the local service: JSON requests under fs/v1, live snapshots over the shared socket. */
 export function createLocalDocStore(options: LocalDocStoreOptions): DocStore {
-  const doFetch = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
-  const timeoutMs = options.timeoutMs ?? 30_000;
-
-  async function request(method: string, route: string, body?: unknown): Promise<unknown> {
+  async function request(method: HttpMethod, route: string, body?: unknown): Promise<unknown> {
     let token: string | null;
     try {
       token = await options.idToken();
     } catch {
       throw new DocStoreError('unauthenticated', 'The ID token could not be read');
     }
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
-    if (token) headers.authorization = `Bearer ${token}`;
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), timeoutMs);
-    let status: number;
-    let text: string;
+    let reply: JsonReply;
     try {
-      const res = await doFetch(`${options.baseUrl}fs/v1/${route}`, {
-        method,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-        cache: 'no-store',
-        signal: abort.signal,
-      });
-      status = res.status;
-      text = await res.text();
+      reply = await requestJson(method, `${options.baseUrl}fs/v1/${route}`, body, token ? { authorization: `Bearer ${token}` } : {});
     } catch {
       throw new DocStoreError('unavailable', 'The document store could not be reached');
-    } finally {
-      clearTimeout(timer);
     }
-    let json: unknown;
-    try {
-      json = text === '' ? null : JSON.parse(text);
-    } catch {
-      json = null;
-    }
+    const { status } = reply;
+    const json = reply.body ?? null;
     if (status !== 200) {
-      const reply = isObject(json) ? json : {};
-      throw new DocStoreError(toCode(reply.code, status), typeof reply.msg === 'string' ? reply.msg : `Status ${status}`);
+      const error = isObject(json) ? json : {};
+      throw new DocStoreError(toCode(error.code, status), typeof error.msg === 'string' ? error.msg : `Status ${status}`);
     }
     return json;
   }

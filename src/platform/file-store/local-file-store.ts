@@ -4,7 +4,6 @@ export interface LocalFileStoreOptions {
   /** Base address of the stand-ins, ending with "/". */
   baseUrl: string;
   idToken: () => Promise<string | null>;
-  fetch?: typeof fetch;
   timeoutMs?: number;
 }
 
@@ -15,7 +14,6 @@ function toCode(code: unknown, status: number): FileStoreErrorCode {
 
 /** The file store of the local service (storage/v1). */
 export function createLocalFileStore(options: LocalFileStoreOptions): FileStore {
-  const doFetch = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
   const timeoutMs = options.timeoutMs ?? 120_000;
 
   async function request(method: 'GET' | 'PUT', route: string, body?: Blob): Promise<Record<string, unknown>> {
@@ -33,7 +31,7 @@ export function createLocalFileStore(options: LocalFileStoreOptions): FileStore 
     let status: number;
     let text: string;
     try {
-      const res = await doFetch(`${options.baseUrl}storage/v1/${route}`, { method, headers, body, cache: 'no-store', signal: abort.signal });
+      const res = await fetch(`${options.baseUrl}storage/v1/${route}`, { method, headers, body, cache: 'no-store', signal: abort.signal });
       status = res.status;
       text = await res.text();
     } catch {

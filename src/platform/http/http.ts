@@ -67,6 +67,7 @@ async function fetchClient(request: HttpRequest): Promise<HttpResponse> {
         method: request.method,
         headers: request.headers ?? {},
         body: request.body,
+        cache: 'no-store',
         signal: controller.signal,
       }),
       aborted,

@@ -1,4 +1,5 @@
 import type { CloudSocket } from '../cloud-socket/cloud-socket';
+import { requestJson } from '../cloud/local-http';
 import type { KeyValueStore } from '../preferences/preferences';
 import { callHandler, PushError, type Push, type PushHandler, type PushMessage } from './push';
 
@@ -8,8 +9,6 @@ export interface LocalPushOptions {
   socket: CloudSocket;
   /** Keeps this installation's id. */
   preferences: KeyValueStore;
-  fetch?: typeof fetch;
-  timeoutMs?: number;
   /** How long getInitialMessage waits for the service to hand over a held launch message. */
   registrationWaitMs?: number;
 }
@@ -29,7 +28,6 @@ function randomId(): string {
  * shared socket once this installation has registered there (on the first handler or read).
  */
 export function createLocalPush(options: LocalPushOptions): Push {
-  const doFetch = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
   let installation: Promise<string> | null = null;
   let registration: Promise<void> | null = null;
   let foreground: PushHandler | null = null;
@@ -89,26 +87,16 @@ export function createLocalPush(options: LocalPushOptions): Push {
       } catch {
         throw new PushError('token-unavailable', 'The installation id could not be stored');
       }
-      const abort = new AbortController();
-      const timer = setTimeout(() => abort.abort(), options.timeoutMs ?? 30_000);
+      let token: unknown;
       try {
-        const res = await doFetch(`${options.baseUrl}push/v1/token`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ installationId: id }),
-          cache: 'no-store',
-          signal: abort.signal,
-        });
-        const body: unknown = res.status === 200 ? await res.json() : null;
-        const token = (body as { token?: unknown } | null)?.token;
-        if (typeof token !== 'string' || token === '') throw new PushError('token-unavailable', 'The push token could not be read');
-        void register();
-        return token;
-      } catch (e) {
-        throw e instanceof PushError ? e : new PushError('unavailable', 'The push service could not be reached');
-      } finally {
-        clearTimeout(timer);
+        const res = await requestJson('POST', `${options.baseUrl}push/v1/token`, { installationId: id });
+        token = res.status === 200 ? (res.body as { token?: unknown } | undefined)?.token : undefined;
+      } catch {
+        throw new PushError('unavailable', 'The push service could not be reached');
       }
+      if (typeof token !== 'string' || token === '') throw new PushError('token-unavailable', 'The push token could not be read');
+      void register();
+      return token;
     },
 
     async requestPermission() {
