@@ -2,6 +2,11 @@ import { lazy, type ComponentType } from 'react';
 import type { Patient } from '../models/patient.model';
 import type { Visit } from '../models/visit.model';
 
+// "/book-for-other" and "/other" show the same screen.
+const BookForOther = lazy(() =>
+  import('../screens/book-for-other/book-for-other.screen').then((m) => ({ default: m.BookForOther })),
+);
+
 /**
  * The named routes of the app. Each screen is loaded on demand, e.g.
  * `'/': lazy(() => import('../screens/splash/splash.screen').then((m) => ({ default: m.SplashScreen })))`.
@@ -26,6 +31,31 @@ export const routes: Record<string, ComponentType> = {
   ),
   '/secretary-login': lazy(() =>
     import('../screens/secretary/authentication/login.screen').then((m) => ({ default: m.SecretaryLoginScreen })),
+  ),
+  '/add-visitor': lazy(() =>
+    import('../screens/add-visitor-screen/add-visitor.screen').then((m) => ({ default: m.AddVisitorScreen })),
+  ),
+  '/verify-visitor-by-admin': lazy(() =>
+    import('../screens/verify-visitor-by-admin/verify-visitor-by-admin.screen').then((m) => ({
+      default: m.VerifyVisitorByAdmin,
+    })),
+  ),
+  '/add-visitor-profile': lazy(() =>
+    import('../screens/add-visitor-profile/add-visitor-profile.screen').then((m) => ({ default: m.AddVisitorProfile })),
+  ),
+  '/book-appointment': lazy(() =>
+    import('../screens/book-appointment/book-appointment.screen').then((m) => ({ default: m.BookAppointment })),
+  ),
+  '/book-for-myself': lazy(() =>
+    import('../screens/book-for-myself/book-for-myself.screen').then((m) => ({ default: m.BookForMySelf })),
+  ),
+  '/book-for-other': BookForOther,
+  '/other': BookForOther,
+  '/add-profile': lazy(() =>
+    import('../screens/add-profile-screen/add-profile.screen').then((m) => ({ default: m.AddProfileScreen })),
+  ),
+  '/user-profile': lazy(() =>
+    import('../screens/user-profile/user-profile.screen').then((m) => ({ default: m.UserProfileScreen })),
   ),
 };
 
