@@ -27,6 +27,7 @@ export const routes: Record<string, ComponentType> = {
   '/secretary-login': lazy(() =>
     import('../screens/secretary/authentication/login.screen').then((m) => ({ default: m.SecretaryLoginScreen })),
   ),
+  '/index': lazy(() => import('../screens/home/home.screen').then((m) => ({ default: m.HomeScreen }))),
 };
 
 /** Argument maps of the routes that are pushed with one (read with useRouteArguments). */
