@@ -78,7 +78,7 @@ test.describe('an offer', () => {
     await expect(dialog(page)).toHaveCount(0);
   });
 
-  test('installed 1.1.0 against published "1.0.10": the dialog shows (the version rule as published)', async ({ page, request, dev }) => {
+  test('installed 1.1.0 against published "1.0.10": the dialog shows (digits compared without the dots)', async ({ page, request, dev }) => {
     void dev;
     const lines = consoleLines(page);
     await startSignedIn(page, request);

@@ -1,4 +1,4 @@
-// Placeholder until the patient list is built in its own issue.
+// Placeholder until the patient list is built.
 export function PatientUsersListScreen({ origin }: { origin?: string }) {
   return (
     <div

@@ -148,7 +148,7 @@ describe('getVerionNumber', () => {
     ['1.0.6', '1.0.6', false],
     ['1.0.6', '1.0.5', false],
     ['1.0.9', '1.0.10', true],
-    // The Part's rule, kept: 110 against 1010.
+    // The rule reads digits only: 110 against 1010.
     ['1.1.0', '1.0.10', true],
     ['1.2', '1.1.9', true],
   ])('installed %s, published %s: dialog %s', async (installed, published, shown) => {
