@@ -141,7 +141,8 @@ test.describe('coming soon', () => {
 test.describe('record variants', () => {
   /** Starts without a token (the splash leaves the record alone), then stores `fields` and opens "/index". */
   async function openWithRecord(page: Page, fields: Record<string, unknown>): Promise<void> {
-    await seedRecord(page, { languageCode: 'en', skipIntro: true });
+    // The splash writes "en" here: once it has, the record is no longer the splash's.
+    await seedRecord(page, { languageCode: null, skipIntro: true });
     await page.goto('/');
     await waitForHooks(page);
     await expect
