@@ -15,10 +15,18 @@ import { loadEnv } from './platform/env/env';
 import { i18n, initI18n } from './platform/i18n/i18n';
 import { Navigator } from './platform/navigator';
 import { exposeTestHooks, registerTestHook } from './platform/test-hooks';
+import { setAppInfoForTests } from './platform/app-info';
+import { openedLinksForTests, setLauncherForTests } from './platform/launcher';
 
 async function main(): Promise<void> {
   await loadEnv();
   registerTestHook('navigator', Navigator);
+  registerTestHook('appInfo', { set: setAppInfoForTests });
+  registerTestHook('launcher', {
+    record: (o?: { canOpen?: boolean }) => setLauncherForTests(o ?? {}),
+    opened: openedLinksForTests,
+    stop: () => setLauncherForTests(null),
+  });
   exposeTestHooks();
   // The cloud services start in the background; their first users come later.
   const cloudFailed = (e: unknown) => console.warn('Cloud start failed', e);

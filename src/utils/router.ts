@@ -57,6 +57,7 @@ export const routes: Record<string, ComponentType> = {
   '/user-profile': lazy(() =>
     import('../screens/user-profile/user-profile.screen').then((m) => ({ default: m.UserProfileScreen })),
   ),
+  '/index': lazy(() => import('../screens/home/home.screen').then((m) => ({ default: m.HomeScreen }))),
 };
 
 /** Argument maps of the routes that are pushed with one (read with useRouteArguments). */
