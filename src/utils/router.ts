@@ -27,6 +27,7 @@ export const routes: Record<string, ComponentType> = {
   '/secretary-login': lazy(() =>
     import('../screens/secretary/authentication/login.screen').then((m) => ({ default: m.SecretaryLoginScreen })),
   ),
+  '/more': lazy(() => import('../screens/more/more.screen').then((m) => ({ default: m.MoreScreen }))),
 };
 
 /** Argument maps of the routes that are pushed with one (read with useRouteArguments). */
