@@ -15,10 +15,12 @@ import { loadEnv } from './platform/env/env';
 import { i18n, initI18n } from './platform/i18n/i18n';
 import { Navigator } from './platform/navigator';
 import { exposeTestHooks, registerTestHook } from './platform/test-hooks';
+import { pmsTestHook } from './screens/pms/pms.test-hook';
 
 async function main(): Promise<void> {
   await loadEnv();
   registerTestHook('navigator', Navigator);
+  registerTestHook('pms', pmsTestHook);
   exposeTestHooks();
   // The cloud services start in the background; their first users come later.
   const cloudFailed = (e: unknown) => console.warn('Cloud start failed', e);
