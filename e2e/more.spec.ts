@@ -199,7 +199,7 @@ test.describe('article pages', () => {
     void dev;
     await signedInDoctor(page, request);
     const url = page.url();
-    const history = await page.evaluate(() => history.length);
+    const entries = await page.evaluate(() => window.history.length);
 
     const faq = await openArticlePage(page, 'FAQ', 'faq-screen');
     const safe = faq.getByTestId('faq-row').nth(4);
@@ -207,7 +207,7 @@ test.describe('article pages', () => {
     await safe.getByRole('link', { name: 'privacy policy' }).click();
     await page.waitForTimeout(300);
     expect(page.url()).toBe(url);
-    expect(await page.evaluate(() => history.length)).toBe(history);
+    expect(await page.evaluate(() => window.history.length)).toBe(entries);
     expect(await stackRoutes(page)).toEqual(['/more', null]);
     await expect(faq).toBeVisible();
 
@@ -216,7 +216,7 @@ test.describe('article pages', () => {
     await privacy.getByRole('link', { name: 'privacy@velmaro.example' }).click();
     await page.waitForTimeout(300);
     expect(page.url()).toBe(url);
-    expect(await page.evaluate(() => history.length)).toBe(history);
+    expect(await page.evaluate(() => window.history.length)).toBe(entries);
     expect(await stackRoutes(page)).toEqual(['/more', null]);
     await expect(privacy).toBeVisible();
   });
