@@ -17,6 +17,7 @@ import { Navigator } from './platform/navigator';
 import { exposeTestHooks, registerTestHook } from './platform/test-hooks';
 import { setAppInfoForTests } from './platform/app-info';
 import { openedLinksForTests, setLauncherForTests } from './platform/launcher';
+import { pmsTestHook } from './screens/pms/pms.test-hook';
 
 async function main(): Promise<void> {
   await loadEnv();
@@ -27,6 +28,7 @@ async function main(): Promise<void> {
     opened: openedLinksForTests,
     stop: () => setLauncherForTests(null),
   });
+  registerTestHook('pms', pmsTestHook);
   exposeTestHooks();
   // The cloud services start in the background; their first users come later.
   const cloudFailed = (e: unknown) => console.warn('Cloud start failed', e);

@@ -14,10 +14,11 @@ if (!['development', 'test', 'production'].includes(mode)) throw new Error(`Unkn
 const port = Number(values.port);
 const host = '127.0.0.1';
 const origin = `http://${host}:${port}`;
-const { app } = await createServer({ mode, staticDir: values.static, publicOrigin: origin });
+const { app, pms } = await createServer({ mode, staticDir: values.static, publicOrigin: origin, pmsSite: mode !== 'production' });
 await app.listen({ host, port });
 console.log(`Velmaro local service (${mode}) at ${origin}/`);
 if (values.static) console.log(`Open the app: ${origin}/`);
+if (pms) console.log(`Practice-management test site at ${pms.origin}/`);
 const stop = () => app.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -9,6 +9,7 @@ import { createIdTokens, idTokenSecretFromSettings } from './shared/id-token.js'
 import { restApi, restDevControls } from './rest/index.js';
 import { cloudApi } from './cloud/index.js';
 import { devControls } from './dev-controls.js';
+import { pmsDevControls, startPmsSite, type PmsSite } from './pms-site/index.js';
 
 export interface ServerOptions {
   mode: ServiceMode;
@@ -18,6 +19,8 @@ export interface ServerOptions {
   publicOrigin?: string;
   idTokenSecret?: string;
   logger?: boolean;
+  /** Also start the practice-management test site (development and test mode only). */
+  pmsSite?: boolean;
 }
 
 export const BODY_LIMIT = 5 * 1024 * 1024;
@@ -35,7 +38,9 @@ export function collapseSlashes(url: string): string {
   return path.replace(/\/{2,}/g, '/') + (q < 0 ? '' : url.slice(q));
 }
 
-export async function createServer(options: ServerOptions): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
+export async function createServer(
+  options: ServerOptions,
+): Promise<{ app: FastifyInstance; ctx: ServiceContext; pms: PmsSite | null }> {
   const keepSecretIn = options.mode === 'development' ? devFile('VELMARO_ID_TOKEN_SECRET_FILE', 'velmaro-dev-id-token-secret') : null;
   const ctx = createContext(options.mode, createIdTokens(options.idTokenSecret ?? idTokenSecretFromSettings(process.env, keepSecretIn)));
   const app = Fastify({
@@ -108,9 +113,16 @@ export async function createServer(options: ServerOptions): Promise<{ app: Fasti
   await app.register(fastifyWebsocket, { options: { maxPayload: BODY_LIMIT } });
   await app.register(restApi, { prefix: '/api', ctx });
   await app.register(cloudApi, { ctx });
+  let pms: PmsSite | null = null;
   if (ctx.devControls) {
     await app.register(devControls, { prefix: '/__dev', ctx });
     await app.register(restDevControls, { prefix: '/__dev', ctx });
+    if (options.pmsSite) {
+      const site = (pms = await startPmsSite());
+      ctx.onReset(() => site.reset());
+      app.addHook('onClose', () => site.close());
+      await app.register(pmsDevControls, { prefix: '/__dev/pms', site });
+    }
   }
   app.get('/__health', async () => ({ ok: true, mode: ctx.mode }));
 
@@ -125,10 +137,11 @@ export async function createServer(options: ServerOptions): Promise<{ app: Fasti
           .replace(/^API_LINK=.*$/m, `API_LINK=${options.publicOrigin}/api/`)
           .replace(/^CLOUD_LINK=.*$/m, `CLOUD_LINK=${options.publicOrigin}/`);
       }
+      if (pms) text = text.replace(/^PMS_LINK=.*$/m, `PMS_LINK=${pms.origin}/`);
       if (ctx.mode === 'test') text += '\nTEST_HOOKS=true\n';
       reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(text);
     });
     await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, index: 'index.html' });
   }
-  return { app, ctx };
+  return { app, ctx, pms };
 }

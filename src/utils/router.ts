@@ -58,6 +58,7 @@ export const routes: Record<string, ComponentType> = {
     import('../screens/user-profile/user-profile.screen').then((m) => ({ default: m.UserProfileScreen })),
   ),
   '/index': lazy(() => import('../screens/home/home.screen').then((m) => ({ default: m.HomeScreen }))),
+  '/more': lazy(() => import('../screens/more/more.screen').then((m) => ({ default: m.MoreScreen }))),
 };
 
 /** Argument maps of the routes that are pushed with one (read with useRouteArguments). */

@@ -7,10 +7,8 @@ export const HOME_TABS: readonly ComponentType[] = [
   lazy(() => import('./dashboard/dashboard.screen').then((m) => ({ default: m.DashboardScreen }))),
   // VisitorScreen
   lazy(emptyTab),
-  // PMSScreen
-  lazy(emptyTab),
+  lazy(() => import('../pms/pms.screen').then((m) => ({ default: m.PMSScreen }))),
   // ProfileScreen
   lazy(emptyTab),
-  // MoreScreen
-  lazy(emptyTab),
+  lazy(() => import('../more/more.screen').then((m) => ({ default: m.MoreScreen }))),
 ];
