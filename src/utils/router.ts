@@ -27,6 +27,8 @@ export const routes: Record<string, ComponentType> = {
   '/secretary-login': lazy(() =>
     import('../screens/secretary/authentication/login.screen').then((m) => ({ default: m.SecretaryLoginScreen })),
   ),
+  '/chat-room': lazy(() => import('../screens/chat/chat-room.screen').then((m) => ({ default: m.ChatRoomScreen }))),
+  '/chat': lazy(() => import('../screens/chat/chat.screen').then((m) => ({ default: m.ChatScreen }))),
 };
 
 /** Argument maps of the routes that are pushed with one (read with useRouteArguments). */
