@@ -233,6 +233,7 @@ export function ChatRoomScreen({ tabIndex }: ChatRoomScreenProps) {
             key={index}
             className="chat-room-page"
             data-tab-page={index}
+            data-count={tab.chatRooms.length}
             aria-hidden={index === selected ? undefined : true}
             style={{ visibility: index === selected ? 'visible' : 'hidden' }}
           >
