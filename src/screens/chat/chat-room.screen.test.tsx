@@ -355,22 +355,20 @@ describe('rows', () => {
     expect(within(tabPage(0)).queryByTestId('unseen-badge')?.textContent ?? null).toBe(badge);
   });
 
-  it('shows the doctor picture from "files/", the logo while it loads, on error and without an id; an empty name', async () => {
+  it('shows the doctor picture from "files/" over the logo, the logo alone on error and without an id; an empty name', async () => {
     serve({ requested: 3 });
     data.requested[0].doctor_image_id = 'pic-1';
     data.requested[1].doctor_image_id = 'pic-2';
     delete data.requested[2].doctor_image_id;
     delete data.requested[2].patient_name;
     await open();
-    const tiles = within(tabPage(0)).getAllByTestId('chat-room-tile');
-    const shown = (t: HTMLElement) => t.querySelector('.chat-room-picture img')!.getAttribute('src');
-    expect(tiles.map(shown)).toEqual(['/assets/images/logo.jpeg', '/assets/images/logo.jpeg', '/assets/images/logo.jpeg']);
-    const loaders = tiles.map((t) => t.querySelector('img[hidden]'));
-    expect(loaders.map((l) => l?.getAttribute('src') ?? null)).toEqual(['http://h/api/files/pic-1', 'http://h/api/files/pic-2', null]);
-    fireEvent.load(loaders[0]!);
-    fireEvent.error(loaders[1]!);
-    expect(tiles.map(shown)).toEqual(['http://h/api/files/pic-1', '/assets/images/logo.jpeg', '/assets/images/logo.jpeg']);
-    expect(tiles[2]).toHaveTextContent(/^$/);
+    const pictures = within(tabPage(0)).getAllByTestId('room-picture');
+    for (const p of pictures) expect(p.style.backgroundImage).toBe('url("/assets/images/logo.jpeg")');
+    const shown = () => pictures.map((p) => p.querySelector('img')?.getAttribute('src') ?? null);
+    expect(shown()).toEqual(['http://h/api/files/pic-1', 'http://h/api/files/pic-2', null]);
+    fireEvent.error(pictures[1].querySelector('img')!);
+    expect(shown()).toEqual(['http://h/api/files/pic-1', null, null]);
+    expect(names(0)[2]).toBe('');
   });
 });
 
