@@ -1,6 +1,7 @@
 // The consultation list with 1,000 archived consultations, in Chromium at 4x CPU throttling: time to the
 // first rows of the Archive tab, then scrolling it to its end page by page; prints the rows in the DOM and
 // the slowest frame. Builds nothing: run "npm run build" first.
+/* global window, requestAnimationFrame */
 import { chromium } from '@playwright/test';
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
