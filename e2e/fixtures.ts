@@ -23,6 +23,47 @@ export class DevService {
   }
 }
 
+export const DOCTOR_PHONE = '9647501234567';
+export const DOCTOR_NAME = 'Ahmed Karim';
+
+export interface SignedInOptions {
+  /** Fields added to the stored user record. */
+  record?: Record<string, unknown>;
+  /** Open the app at "/" and wait for the start page to be done (default true). */
+  open?: boolean;
+}
+
+/**
+ * Starts the page as the seeded doctor: a bearer token from the test controls, a cloud session for the
+ * number (the chat store knows the caller from it) and a user record with "token", "phoneNo" and "name".
+ */
+export async function signedIn(page: Page, request: APIRequestContext, options: SignedInOptions = {}): Promise<{ token: string }> {
+  const tokenReply = await request.post('/__dev/token', { data: { phone_no: DOCTOR_PHONE } });
+  expect(tokenReply.status()).toBe(200);
+  const { token } = (await tokenReply.json()) as { token: string };
+  const sessionReply = await request.post('/__dev/auth/sign-in', { data: { phoneNumber: `+${DOCTOR_PHONE}` } });
+  expect(sessionReply.status()).toBe(200);
+  const session = JSON.stringify(await sessionReply.json());
+  const record = { profileType: 'doctor', token, phoneNo: DOCTOR_PHONE, name: DOCTOR_NAME, isSecretary: false, ...options.record };
+  await page.addInitScript(
+    ([s, r]) => {
+      localStorage.setItem('velmaro.localAuth.session', s);
+      localStorage.setItem('CapacitorStorage.user', r);
+    },
+    [session, JSON.stringify(record)],
+  );
+  if (options.open !== false) {
+    await page.goto('/');
+    await expect(page.locator('[data-navigator-host] > .velmaro-page')).not.toHaveCount(0);
+    // The start page fetches the profile and then moves on; later pushes land above it.
+    await expect
+      .poll(async () => ((await (await request.get('/__dev/requests')).json()) as Array<{ path: string }>).some((r) => r.path === '/api/doctor/profile'))
+      .toBe(true);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+  }
+  return { token };
+}
+
 /** Console errors and uncaught page errors seen during a test; a test fails when any occur. */
 async function watchConsole(page: Page, errors: string[]) {
   page.on('console', (m) => {

@@ -1,27 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect } from './fixtures';
-
-const PHONE = '9647501234567';
+import { test, expect, signedIn, DOCTOR_PHONE as PHONE } from './fixtures';
 
 type FsLogEntry = { op: string; path: string; caller: string | null; outcome: string };
-
-/** Starts the page with the seeded doctor signed in and a user record holding the number. */
-async function signedInDoctor(page: Page, request: APIRequestContext) {
-  const r = await request.post('/__dev/auth/sign-in', { data: { phoneNumber: `+${PHONE}` } });
-  expect(r.status()).toBe(200);
-  const session = await r.json();
-  await page.addInitScript(
-    ([s, phone]) => {
-      localStorage.setItem('velmaro.localAuth.session', s);
-      localStorage.setItem('CapacitorStorage.user', JSON.stringify({ phoneNo: phone }));
-    },
-    [JSON.stringify(session), PHONE],
-  );
-  await page.goto('/');
-  await expect(page.locator('[data-navigator-host] > .velmaro-page')).not.toHaveCount(0);
-  // The life-cycle observer is registered once the shell has mounted.
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
-}
 
 async function setVisibility(page: Page, state: 'hidden' | 'visible') {
   await page.evaluate((s) => {
@@ -45,7 +25,7 @@ test.describe('presence on life-cycle changes', () => {
     void dev;
     const seeded = { phoneNo: PHONE, presence: true, last_seen: 1000, activeChatRoomId: 'room-7' };
     expect((await request.put(`/__dev/fs/users/${PHONE}`, { data: seeded })).status()).toBe(200);
-    await signedInDoctor(page, request);
+    await signedIn(page, request);
 
     const hiddenAt = Date.now();
     await setVisibility(page, 'hidden');
@@ -67,7 +47,7 @@ test.describe('presence on life-cycle changes', () => {
 
   test('without a presence document nothing is created', async ({ page, request, dev }) => {
     void dev;
-    await signedInDoctor(page, request);
+    await signedIn(page, request);
     await setVisibility(page, 'hidden');
     await setVisibility(page, 'visible');
     await expect.poll(async () => (await fsLog(request)).filter((e) => e.op === 'get').length).toBe(3);

@@ -59,6 +59,8 @@ export const routes: Record<string, ComponentType> = {
   ),
   '/index': lazy(() => import('../screens/home/home.screen').then((m) => ({ default: m.HomeScreen }))),
   '/more': lazy(() => import('../screens/more/more.screen').then((m) => ({ default: m.MoreScreen }))),
+  '/chat-room': lazy(() => import('../screens/chat/chat-room.screen').then((m) => ({ default: m.ChatRoomScreen }))),
+  '/chat': lazy(() => import('../screens/chat/chat.screen').then((m) => ({ default: m.ChatScreen }))),
 };
 
 /** Argument maps of the routes that are pushed with one (read with useRouteArguments). */

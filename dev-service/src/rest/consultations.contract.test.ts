@@ -42,11 +42,34 @@ describe('consultations', () => {
 
   it('reads one by id and changes its status to accepted, rejected or closed only', async () => {
     expect(await ConsultancyService.get(1)).toMatchObject({ id: 1, status: 'requested' });
-    for (const status of ['accepted', 'closed', 'rejected']) {
-      expect((await ConsultancyService.update(1, status)).status).toBe(200);
-      expect(await ConsultancyService.get('1')).toMatchObject({ status });
+    for (const [id, status] of [[1, 'accepted'], [1, 'closed'], [2, 'rejected'], [13, 'rejected'], [14, 'closed']] as const) {
+      expect((await ConsultancyService.update(id, status)).status).toBe(200);
+      expect(await ConsultancyService.get(String(id))).toMatchObject({ status });
     }
-    for (const status of ['ignored', 'requested', 'ACCEPTED ']) expect((await ConsultancyService.update(1, status)).status).toBe(422);
+    for (const status of ['ignored', 'requested', 'ACCEPTED ']) expect((await ConsultancyService.update(3, status)).status).toBe(422);
+  });
+
+  it.each([
+    ['closed', 18],
+    ['rejected', 20],
+    ['hidden', 22],
+    ['ignored', 16],
+  ])('refuses to change a consultation that is %s (409) and keeps it', async (status, id) => {
+    const res = await ConsultancyService.update(id, 'accepted');
+    expect(res.status).toBe(409);
+    expect(JSON.parse(res.body)).toEqual({ msg: 'This consultation can no longer be changed' });
+    expect(await ConsultancyService.get(id)).toMatchObject({ status });
+  });
+
+  it('fills long lists through the test control, older than the seeded records', async () => {
+    expect(await svc.dev('POST', 'consultations/fill', { count: 1000, status: 'closed' })).toMatchObject({ added: 1000 });
+    const rows = await allPages('closed,rejected,hidden');
+    expect(rows).toHaveLength(1005);
+    expect(rows.slice(0, 5).map((r) => r.id)).toEqual([20, 21, 18, 19, 22]);
+    expect(new Set(rows.map((r) => r.firebase_chat_id)).size).toBe(1005);
+    for (const body of [{ count: 0, status: 'closed' }, { count: 10, status: 'deleted' }, { count: 1.5, status: 'closed' }, {}]) {
+      await expect(svc.dev('POST', 'consultations/fill', body)).rejects.toThrow(/answered 400/);
+    }
   });
 
   it('answers unknown and foreign consultations with 404, and a push-message id that is no number too', async () => {

@@ -10,6 +10,8 @@ import { publicRoutes } from './routes/public.routes.js';
 import { visitRoutes } from './routes/visit.routes.js';
 import { issueToken, revokeToken } from './sessions.js';
 import { ApiError } from './validate.js';
+import { CONSULTATION_STATUSES } from './state.js';
+import { iso } from './time.js';
 
 /** The Velmaro REST API, mounted under /api. */
 export async function restApi(app: FastifyInstance, { ctx }: { ctx: ServiceContext }) {
@@ -64,4 +66,38 @@ export async function restDevControls(app: FastifyInstance, { ctx }: { ctx: Serv
   });
 
   app.get('/pushes-sent', async () => stateOf(ctx).pushesSent);
+
+  // Long lists for benchmarks: {"count", "status"} adds that many consultations of the seeded doctor
+  // (id 1), older than every seeded one, each with its own room.
+  app.post('/consultations/fill', async (req) => {
+    const state = stateOf(ctx);
+    const body = objectBody(req);
+    const { count, status } = body;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > FILL_MAX) {
+      throw new ApiError(400, `"count" must be a whole number from 1 to ${FILL_MAX}`);
+    }
+    if (typeof status !== 'string' || !CONSULTATION_STATUSES.includes(status)) {
+      throw new ApiError(400, `"status" must be one of ${CONSULTATION_STATUSES.join(', ')}`);
+    }
+    const oldest = state.consultations.reduce((t, c) => Math.min(t, Date.parse(c.created_at)), Date.now());
+    let id = state.consultations.reduce((m, c) => Math.max(m, c.id), 0);
+    for (let i = 1; i <= count; i++) {
+      id++;
+      const n = String(id).padStart(6, '0');
+      state.consultations.push({
+        id,
+        doctor_id: 1,
+        status,
+        patient_name: `Patient ${n}`,
+        patient_phone_no: `9647800${n}`,
+        patient_gender: i % 2 ? 'female' : 'male',
+        patient_fcm_token: `fcm-fill-${n}`,
+        firebase_chat_id: `room-${id}`,
+        created_at: iso(oldest - i * 60_000),
+      });
+    }
+    return { added: count, lastId: id };
+  });
 }
+
+const FILL_MAX = 5000;

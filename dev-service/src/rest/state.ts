@@ -246,6 +246,8 @@ export const ACTIVE_VISIT_STATUSES = ['scheduled', 'approved', 'attended', 'with
 export const CONSULTATION_STATUSES = ['requested', 'accepted', 'ignored', 'closed', 'rejected', 'hidden'];
 /** The statuses a doctor may set on a consultation. */
 export const CONSULTATION_UPDATES = ['accepted', 'rejected', 'closed'];
+/** The statuses of a consultation whose status may still change. */
+export const CONSULTATION_CHANGEABLE = ['requested', 'accepted'];
 export const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 export const MARITAL_STATUSES = ['married', 'separated', 'divorced', 'single'];
 

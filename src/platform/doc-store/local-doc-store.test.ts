@@ -11,7 +11,8 @@ import { createLocalDocStore } from './local-doc-store';
 const DOCTOR = '9647501234567';
 const OTHER_DOCTOR = '9647509876543';
 const PATIENT = '9647700000001';
-const ROOM = 'room-1';
+// A room the seed leaves without messages.
+const ROOM = 'room-14';
 
 let app: FastifyInstance;
 let ctx: ServiceContext;

@@ -3,6 +3,7 @@ import WebSocket from 'ws';
 import { createServer } from '../../server.js';
 import type { ServiceContext } from '../../context.js';
 import { stateOf } from '../../rest/context.js';
+import { chatDay } from './index.js';
 
 let app: FastifyInstance;
 let ctx: ServiceContext;
@@ -104,5 +105,68 @@ describe('document store stand-in', () => {
     await vi.waitFor(() => expect(frames).toHaveLength(3));
     expect(frames[2]).toEqual({ type: 'snapshot', id: '1', doc: { id: '9647501234567', exists: false } });
     ws.close();
+  });
+
+  describe('seeded rooms', () => {
+    type Doc = { id: string; data: Record<string, unknown> };
+    const room = async (id: string): Promise<Doc[]> =>
+      (await app.inject({ method: 'GET', url: `/__dev/rooms/${id}` })).json().docs;
+    const unseen = async (id: string, sendBy: string) => {
+      const r = await app.inject({
+        method: 'POST',
+        url: '/fs/v1/query',
+        headers: auth(),
+        payload: { collection: `chatRoom/${id}/chats`, where: [{ field: 'sendBy', value: sendBy }, { field: 'isSeen', value: false }] },
+      });
+      return r.json().size;
+    };
+    const day = (offset: number) => {
+      const d = new Date();
+      d.setDate(d.getDate() + offset);
+      return chatDay(d);
+    };
+
+    it('are rebuilt at every reset with times relative to it', async () => {
+      const first = (await room('room-1')).map((d) => d.data.time as number);
+      await new Promise((r) => setTimeout(r, 5));
+      ctx.reset();
+      const second = (await room('room-1')).map((d) => d.data.time as number);
+      expect(second).toHaveLength(2);
+      expect(second[0]).toBeGreaterThan(first[0]);
+      for (const t of second) {
+        expect(chatDay(new Date(t))).toBe(day(0));
+        expect(t).toBeLessThanOrEqual(Date.now());
+      }
+    });
+
+    it('hold the messages the consultation list and the conversation start from', async () => {
+      const shape = async (id: string) =>
+        (await room(id)).reverse().map((d) => [d.data.sendBy, d.data.type, d.data.type === 'time' ? d.data.message : null, d.data.isSeen]);
+      expect(await shape('room-1')).toEqual([
+        ['9647701234501', 'text', null, false],
+        ['9647701234501', 'text', null, false],
+      ]);
+      expect(await shape('room-13')).toEqual([
+        ['9647701234513', 'time', day(-1), true],
+        ['9647701234513', 'text', null, true],
+        ['9647501234567', 'text', null, true],
+        ['9647701234513', 'time', day(0), true],
+        ['9647701234513', 'text', null, false],
+      ]);
+      expect(await shape('room-16')).toEqual([['9647709876516', 'text', null, false]]);
+      expect((await shape('room-18')).map((m) => m[3])).toEqual([true, true, true]);
+      expect(await shape('room-23')).toEqual([['9647505550101', 'text', null, false]]);
+      expect(await room('room-14')).toEqual([]);
+      for (const d of await room('room-13')) {
+        expect(Object.keys(d.data)).toEqual(['sendBy', 'message', 'time', 'type', 'uploaded', 'isSeen', 'isDelivered', 'language']);
+      }
+      expect([await unseen('room-1', '9647701234501'), await unseen('room-13', '9647701234513'), await unseen('room-16', '9647709876516')]).toEqual([2, 1, 1]);
+    });
+
+    it('logs a query under its collection', async () => {
+      await unseen('room-13', '9647701234513');
+      const log = (await app.inject({ method: 'GET', url: '/__dev/fs-log' })).json();
+      expect(log.at(-1)).toMatchObject({ op: 'query', path: 'chatRoom/room-13/chats', caller: '9647501234567', outcome: 'ok' });
+    });
   });
 });

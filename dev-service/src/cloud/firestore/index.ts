@@ -32,12 +32,84 @@ export const LOGGED_FIELDS_MAX = 16 * 1024;
 
 const STATUS = { 'invalid-argument': 400, 'permission-denied': 403, 'not-found': 404 } as const;
 
+interface SeedMessage {
+  from: 'patient' | 'doctor';
+  type: 'text' | 'time';
+  /** Today's messages: minutes before the reset (kept within today). */
+  minutes_ago?: number;
+  /** Earlier days: days from today (-1 yesterday) and the local time "HH:mm". */
+  day?: number;
+  at?: string;
+  isSeen: boolean;
+  isDelivered: boolean;
+  /** A separator's text is its day. */
+  message?: string;
+}
+
+interface SeedFile {
+  documents: Record<string, unknown>;
+  rooms: Record<string, SeedMessage[]>;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A day as the chat writes it: "dd/MM/yyyy", local time. */
+export function chatDay(d: Date): string {
+  return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
+}
+
+function startOfDay(now: number, days: number): Date {
+  const d = new Date(now);
+  d.setHours(0, 0, 0, 0);
+  d.setDate(d.getDate() + days);
+  return d;
+}
+
+/** The seeded messages of each room, with times relative to `now`; times rise in the order given. */
+function seedRooms(rooms: SeedFile['rooms'], now: number): Record<string, DocData> {
+  const files = readSeedFiles();
+  const out: Record<string, DocData> = {};
+  for (const [room, messages] of Object.entries(rooms)) {
+    const consultation = files.consultations.find((c) => `room-${c.id}` === room);
+    const doctor = files.doctors.find((d) => d.id === consultation?.doctor_id);
+    if (!consultation?.patient_phone_no || !doctor) throw new Error(`The seeded room ${room} has no consultation`);
+    let previous = 0;
+    messages.forEach((m, i) => {
+      let time: number;
+      let day: Date;
+      if (m.minutes_ago !== undefined) {
+        day = startOfDay(now, 0);
+        time = Math.max(now - m.minutes_ago * 60_000, day.getTime());
+      } else {
+        day = startOfDay(now, m.day ?? 0);
+        const [h, min] = (m.at ?? '00:00').split(':').map(Number);
+        time = day.getTime() + (h * 60 + min) * 60_000;
+      }
+      time = Math.min(Math.max(time, previous + 1), now);
+      previous = time;
+      const data: DocData = {
+        sendBy: m.from === 'doctor' ? doctor.phone_no : consultation.patient_phone_no!,
+        message: m.type === 'time' ? chatDay(new Date(time)) : (m.message ?? ''),
+        time,
+        type: m.type,
+        uploaded: false,
+        isSeen: m.isSeen,
+        isDelivered: m.isDelivered,
+        language: 'en',
+      };
+      // Ids sort in the order given, like the times.
+      out[`chatRoom/${room}/chats/seed${room.replace(/\W/g, '')}m${pad(i)}`] = data;
+    });
+  }
+  return out;
+}
+
 /**
- * The seeded documents: those of seed.json, and the presence document of every patient of the seeded
- * consultations (offline, last seen when the consultation was requested).
+ * The seeded documents: those of seed.json, the messages of its rooms, and the presence document of
+ * every patient of the seeded consultations (offline, last seen when the consultation was requested).
  */
 export function seedDocuments(now = Date.now()): Record<string, DocData> {
-  const seed = JSON.parse(readFileSync(new URL('./seed.json', import.meta.url), 'utf8')) as { documents: Record<string, unknown> };
+  const seed = JSON.parse(readFileSync(new URL('./seed.json', import.meta.url), 'utf8')) as SeedFile;
   const out: Record<string, DocData> = {};
   for (const c of readSeedFiles().consultations) {
     if (!c.patient_phone_no) continue;
@@ -47,6 +119,7 @@ export function seedDocuments(now = Date.now()): Record<string, DocData> {
     if (typeof earlier === 'number' && earlier >= lastSeen) continue;
     out[path] = { phoneNo: c.patient_phone_no, presence: false, last_seen: lastSeen, activeChatRoomId: '' };
   }
+  Object.assign(out, seedRooms(seed.rooms ?? {}, now));
   for (const [path, data] of Object.entries(seed.documents)) {
     parsePath(path, 'doc');
     out[path] = checkData(data, path);
@@ -65,6 +138,11 @@ function pathAfter(req: FastifyRequest, prefix: string): string {
   } catch {
     throw new InvalidArgument('Malformed path');
   }
+}
+
+function queryCollection(body: unknown): string {
+  const collection = bodyField(body, 'collection');
+  return typeof collection === 'string' ? collection.slice(0, 1000) : '';
 }
 
 function bodyField(body: unknown, key: string): unknown {
@@ -101,7 +179,8 @@ export async function firestoreStandIn(app: FastifyInstance, { ctx }: { ctx: Ser
     const caller = callerFromToken(ctx, bearerToken(req.headers.authorization));
     let path = '';
     try {
-      path = prefix === null ? '' : pathAfter(req, prefix);
+      // A query is logged under its collection.
+      path = prefix === null ? queryCollection(req.body) : pathAfter(req, prefix);
       const out = body(caller, path);
       const outcome = out.denial?.code ?? 'ok';
       record({ op, path, caller: caller?.phone ?? null, outcome, ...(out.fields ? { fields: out.fields } : {}) });
@@ -289,8 +368,6 @@ export async function firestoreStandIn(app: FastifyInstance, { ctx }: { ctx: Ser
   });
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** A message as the patient's app writes it, in the field order of the chat; missing values get defaults. */
 function patientMessage(b: Record<string, unknown>): DocData {
   const type = b.type ?? 'text';
@@ -310,7 +387,7 @@ function patientMessage(b: Record<string, unknown>): DocData {
   };
   const defaults = {
     text: 'Hello doctor',
-    time: `${pad(now.getDate())}/${pad(now.getMonth() + 1)}/${now.getFullYear()}`,
+    time: chatDay(now),
     image: randomUUID(),
     voice: String(now.getTime() * 1000),
   };

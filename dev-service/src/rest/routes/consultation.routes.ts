@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../../context.js';
 import { caller, objectBody, ok, paging, pathId, queryText, stateOf } from '../context.js';
 import { renderConsultation } from '../render.js';
-import { CONSULTATION_STATUSES, CONSULTATION_UPDATES } from '../state.js';
+import { CONSULTATION_CHANGEABLE, CONSULTATION_STATUSES, CONSULTATION_UPDATES } from '../state.js';
 import { ApiError, BodyReader } from '../validate.js';
 
 const PUSHES_KEPT = 1000;
@@ -42,6 +42,7 @@ export async function consultationRoutes(app: FastifyInstance, { ctx }: { ctx: S
     const r = new BodyReader(objectBody(req));
     const status = r.oneOf('status', CONSULTATION_UPDATES, { required: true });
     r.done();
+    if (!CONSULTATION_CHANGEABLE.includes(c.status)) throw new ApiError(409, 'This consultation can no longer be changed');
     c.status = status!;
     return ok(reply, renderConsultation(state, c));
   });
