@@ -15,6 +15,9 @@ const nav = vi.hoisted(() => ({ push: vi.fn(async (_page: unknown) => undefined)
 vi.mock('../../platform/navigator', () => ({ Navigator: nav, useIsTopPage: () => true }));
 const dialogs = vi.hoisted(() => ({ DialogHelper: vi.fn(async (_title: string, _message: string) => 'dialog') }));
 vi.mock('../../helper/dialog.helper', () => dialogs);
+vi.mock('../home/home.screen', () => ({
+  HomeScreen: ({ activeIndex }: { activeIndex?: number }) => <div data-testid="home-screen" data-active-index={activeIndex} />,
+}));
 
 type Row = Record<string, unknown>;
 

@@ -17,6 +17,9 @@ const confirm = vi.hoisted(() => ({ showConfirmDialog: vi.fn(async (_o: unknown)
 vi.mock('../../helper/confirm-dialog.helper', () => confirm);
 const appInfo = vi.hoisted(() => ({ getAppVersion: vi.fn(async () => '1.0.0') }));
 vi.mock('../../platform/app-info', () => appInfo);
+vi.mock('../chat/chat-room.screen', () => ({
+  ChatRoomScreen: (props: object) => <div data-testid="chat-room-screen" data-props={JSON.stringify(props)} />,
+}));
 
 const ROWS = ['Notifications', 'patients', 'Chats', 'Privacy Policy', 'About Us', 'FAQ', 'sign_out', 'Version'];
 
