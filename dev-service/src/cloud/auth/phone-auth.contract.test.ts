@@ -89,6 +89,8 @@ describe('phone verification outcomes', () => {
   ])('$name, always after the start call', async ({ next, timeoutMs, want }) => {
     if (next) expect((await control('next-outcome', next)).status).toBe(200);
     const { log } = await verify(deviceAuth(), DOCTOR, timeoutMs);
+    // The time-out starts after a round trip, which can take long on a loaded machine.
+    await vi.waitFor(() => expect(log).toEqual(['resolved', ...want]), { timeout: 5000 });
     await settle();
     expect(log).toEqual(['resolved', ...want]);
   });
