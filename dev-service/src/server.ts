@@ -9,6 +9,7 @@ import { createIdTokens, idTokenSecretFromSettings } from './shared/id-token.js'
 import { restApi, restDevControls } from './rest/index.js';
 import { cloudApi } from './cloud/index.js';
 import { devControls } from './dev-controls.js';
+import { servedEnv, tileRoutes } from './tiles.js';
 
 export interface ServerOptions {
   mode: ServiceMode;
@@ -108,6 +109,7 @@ export async function createServer(options: ServerOptions): Promise<{ app: Fasti
   await app.register(fastifyWebsocket, { options: { maxPayload: BODY_LIMIT } });
   await app.register(restApi, { prefix: '/api', ctx });
   await app.register(cloudApi, { ctx });
+  await app.register(tileRoutes);
   if (ctx.devControls) {
     await app.register(devControls, { prefix: '/__dev', ctx });
     await app.register(restDevControls, { prefix: '/__dev', ctx });
@@ -119,12 +121,7 @@ export async function createServer(options: ServerOptions): Promise<{ app: Fasti
     if (!existsSync(resolve(root, 'index.html'))) throw new Error(`No built app in ${root}: run npm run build`);
     // The configuration asset points API_LINK at this service.
     app.get('/.env', async (_req, reply) => {
-      let text = await readFile(resolve(root, '.env'), 'utf8');
-      if (options.publicOrigin) {
-        text = text
-          .replace(/^API_LINK=.*$/m, `API_LINK=${options.publicOrigin}/api/`)
-          .replace(/^CLOUD_LINK=.*$/m, `CLOUD_LINK=${options.publicOrigin}/`);
-      }
+      let text = servedEnv(await readFile(resolve(root, '.env'), 'utf8'), options.publicOrigin, ctx.mode);
       if (ctx.mode === 'test') text += '\nTEST_HOOKS=true\n';
       reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(text);
     });

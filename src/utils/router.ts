@@ -27,6 +27,18 @@ export const routes: Record<string, ComponentType> = {
   '/secretary-login': lazy(() =>
     import('../screens/secretary/authentication/login.screen').then((m) => ({ default: m.SecretaryLoginScreen })),
   ),
+  '/profile': lazy(() => import('../screens/profile/profile.screen').then((m) => ({ default: m.ProfileScreen }))),
+  '/doctor-form': lazy(() => import('../screens/doctor/doctor-form.screen').then((m) => ({ default: m.DoctorFormScreen }))),
+  '/doctor-about-form': lazy(() =>
+    import('../screens/doctor/doctor-about-form.screen').then((m) => ({ default: m.DoctorAboutFormScreen })),
+  ),
+  '/clinic-form': lazy(() => import('../screens/clinic/clinic-form.screen').then((m) => ({ default: m.ClinicFormScreen }))),
+  '/speciality': lazy(() =>
+    import('../screens/speciality/speciality-list.screen').then((m) => ({ default: m.SpecialityListScreen })),
+  ),
+  '/spoken-language': lazy(() =>
+    import('../screens/spoken-language/spoken-language.screen').then((m) => ({ default: m.SpokenLanguageScreen })),
+  ),
 };
 
 /** Argument maps of the routes that are pushed with one (read with useRouteArguments). */
