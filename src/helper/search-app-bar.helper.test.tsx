@@ -1,5 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { initKeysOnlyI18n } from '../screens/authentication/test-support';
 import { SearchAppBarHelper, filterByText, useSearch } from './search-app-bar.helper';
 
@@ -11,11 +10,7 @@ interface Row {
 const nameOf = (r: Row) => r.name;
 const ROWS: Row[] = [{ name: 'Interventional Cardiology' }, { name: 'Heart Failure' }, { name: 'echocardiography' }, { name: null }];
 
-let load: (rows: Row[]) => void = () => undefined;
-
-function Harness() {
-  const [rows, setRows] = useState<Row[] | null>(null);
-  load = setRows;
+function Harness({ rows }: { rows: Row[] | null }) {
   const search = useSearch(rows, nameOf);
   return (
     <>
@@ -41,14 +36,14 @@ describe('search app bar', () => {
   });
 
   it('filters on every change, does nothing before the load, and closing restores title, text and list', () => {
-    render(<Harness />);
+    const view = render(<Harness rows={null} />);
     expect(screen.getByText('medical_specialties')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
     const field = screen.getByLabelText('search');
     expect(field).not.toHaveFocus();
     type('card');
     expect(items()).toEqual(['loading']);
-    act(() => load(ROWS));
+    view.rerender(<Harness rows={ROWS} />);
     // Loaded entries show whole until the next change.
     expect(items()).toHaveLength(4);
     type('CARD');

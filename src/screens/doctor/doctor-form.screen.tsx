@@ -233,6 +233,7 @@ export function DoctorFormScreen() {
               <IonSelect
                 className="profile-select"
                 aria-label={t('gender')}
+                data-testid="gender-select"
                 placeholder={t('gender')}
                 value={gender?.name}
                 onIonChange={(e) => {
@@ -255,6 +256,7 @@ export function DoctorFormScreen() {
               <IonSelect
                 className="profile-select"
                 aria-label={t('city')}
+                data-testid="city-select"
                 placeholder={t('city')}
                 value={city?.id}
                 onIonChange={(e) => {
