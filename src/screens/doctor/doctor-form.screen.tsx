@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { AppBarHelper } from '../../helper/appbar.helper';
@@ -34,6 +34,7 @@ import {
   withChanges,
 } from '../profile/profile-form';
 import '../profile/profile.css';
+import { SelectField } from './select-field';
 
 /** One city of `CityService.list`, as far as the form reads it. */
 export interface CityRecord {
@@ -230,48 +231,34 @@ export function DoctorFormScreen() {
                 onChange={(e) => setFullName(e.target.value)}
               />
               {triedSave && fullName.trim() === '' && <div className="profile-field-message">{EMPTY_NAME_MESSAGE}</div>}
-              <IonSelect
-                className="profile-select"
-                aria-label={t('gender')}
-                data-testid="gender-select"
+              <SelectField
+                testId="gender-select"
                 placeholder={t('gender')}
                 value={gender?.name}
-                onIonChange={(e) => {
-                  const chosen = Gender.genders.find((g) => g.name === e.detail.value) ?? null;
+                options={Gender.genders.map((g) => ({ value: g.name, text: g.name }))}
+                onChange={(name) => {
+                  const chosen = Gender.genders.find((g) => g.name === name);
                   if (!chosen) return;
                   setGender(chosen);
                   setForm((f) => f && withChanges(f, { gender: chosen.name.toLowerCase() }));
                 }}
-              >
-                {Gender.genders.map((g) => (
-                  <IonSelectOption key={g.name} value={g.name}>
-                    {g.name}
-                  </IonSelectOption>
-                ))}
-              </IonSelect>
+              />
               <button type="button" className="profile-date-bar" data-testid="birthdate-bar" onClick={() => void selectDate()}>
                 <span>{birthdate ? birthdate : 'Date of Birth'}</span>
                 <IonIcon icon={chevronForward} flipRtl aria-hidden="true" />
               </button>
-              <IonSelect
-                className="profile-select"
-                aria-label={t('city')}
-                data-testid="city-select"
+              <SelectField
+                testId="city-select"
                 placeholder={t('city')}
                 value={city?.id}
-                onIonChange={(e) => {
-                  const chosen = cities.find((c) => c.id === e.detail.value) ?? null;
+                options={cities.map((c) => ({ value: c.id, text: c.nameEn }))}
+                onChange={(id) => {
+                  const chosen = cities.find((c) => c.id === id);
                   if (!chosen) return;
                   setCity(chosen);
                   setForm((f) => f && withChanges(f, { cityId: chosen.id }));
                 }}
-              >
-                {cities.map((c) => (
-                  <IonSelectOption key={c.id} value={c.id}>
-                    {c.nameEn}
-                  </IonSelectOption>
-                ))}
-              </IonSelect>
+              />
               <input
                 className="profile-field"
                 type="email"
