@@ -132,12 +132,15 @@ export function ClinicFormScreen() {
         <div className="profile-body profile-padded">
           <form noValidate onSubmit={(e) => e.preventDefault()}>
             <TextFormFieldHelper hintText={t('name')} initialValue={clinicName} onChanged={setClinicName} />
-            <TextFormFieldHelper
-              hintText={t('phone_no')}
-              initialValue={doctor.clinicPhoneNo ?? ''}
-              inputFormatters={phoneMaskOptions}
-              onChanged={onPhoneChanged}
-            />
+            {/* A telephone number reads left to right in every language. */}
+            <div dir="ltr">
+              <TextFormFieldHelper
+                hintText={t('phone_no')}
+                initialValue={doctor.clinicPhoneNo ?? ''}
+                inputFormatters={phoneMaskOptions}
+                onChanged={onPhoneChanged}
+              />
+            </div>
             <TextFormFieldHelper hintText={t('address')} initialValue={clinicAddress} onChanged={setClinicAddress} />
           </form>
           <div className="clinic-map-panel" data-testid="clinic-map">

@@ -45,6 +45,9 @@ export function SelectField<T extends string | number>({ value, options, placeho
   useEffect(() => {
     if (element.current) (element.current as HTMLElement & { value?: unknown }).value = value;
   }, [value]);
+  useEffect(() => {
+    if (element.current) (element.current as HTMLElement & { interfaceOptions?: unknown }).interfaceOptions = { header: placeholder };
+  }, [placeholder]);
 
   return (
     <ion-select ref={element} className="profile-select" placeholder={placeholder} aria-label={placeholder} data-testid={testId}>
