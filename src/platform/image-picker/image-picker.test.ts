@@ -110,3 +110,29 @@ describe('pick', () => {
     expect(await files.read(picked!.path)).toEqual(JPEG);
   });
 });
+
+describe('browser file chooser', () => {
+  const inputs = () => document.querySelectorAll('input[type="file"]');
+
+  it('offers the picture types, asks the camera for the camera row, and gives nothing on cancel', async () => {
+    setImagePickerForTests({ codec: fakeCodec(1, 1).codec });
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    const picked = pick({ source: 'camera', maxWidth: 10, maxHeight: 10 });
+    const input = inputs()[0] as HTMLInputElement;
+    expect(input.accept).toBe('image/jpeg,image/png,image/webp,image/gif');
+    expect(input.getAttribute('capture')).toBe('environment');
+    input.dispatchEvent(new Event('cancel'));
+    expect(await picked).toBeUndefined();
+    expect(inputs()).toHaveLength(0);
+
+    // A chooser the browser never reported closed is ended by the next one.
+    const first = pick({ source: 'gallery', maxWidth: 10, maxHeight: 10 });
+    const second = pick({ source: 'gallery', maxWidth: 10, maxHeight: 10 });
+    expect(await first).toBeUndefined();
+    expect(inputs()).toHaveLength(1);
+    expect(inputs()[0].hasAttribute('capture')).toBe(false);
+    inputs()[0].dispatchEvent(new Event('cancel'));
+    expect(await second).toBeUndefined();
+    click.mockRestore();
+  });
+});

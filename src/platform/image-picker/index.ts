@@ -107,8 +107,12 @@ export async function preparePicture(input: Blob, maxWidth: number, maxHeight: n
   }
 }
 
+// A chooser whose browser never said it was closed; the next one ends it.
+let openChooser: (() => void) | null = null;
+
 /** The browser's file chooser; resolves null when it is closed without a file. */
 function chooseFileInBrowser(source: PickSource): Promise<Blob | null> {
+  openChooser?.();
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -116,9 +120,12 @@ function chooseFileInBrowser(source: PickSource): Promise<Blob | null> {
     if (source === 'camera') input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     const done = (file: Blob | null) => {
+      if (openChooser === end) openChooser = null;
       input.remove();
       resolve(file);
     };
+    const end = () => done(null);
+    openChooser = end;
     input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
     input.addEventListener('cancel', () => done(null), { once: true });
     document.body.appendChild(input);

@@ -164,7 +164,11 @@ export function DoctorFormScreen() {
       void ConfigService.change((c) => {
         c.imageId = imageId;
       });
-      setPickedAddress(await getLocalFiles().address(picked.path));
+      try {
+        setPickedAddress(await getLocalFiles().address(picked.path));
+      } catch (e) {
+        console.warn('The picked picture cannot be shown', e);
+      }
     } finally {
       uploading.current = false;
       setIsUploading(false);
