@@ -73,7 +73,7 @@ test.describe('dashboard links', () => {
     await expect(topHome(page)).toHaveAttribute('data-active-index', '3');
     expect(await stackRoutes(page)).toEqual(['/index']);
     await expectSelectedItem(page, 3);
-    await expect(topHome(page).getByTestId('empty-tab-page')).toBeVisible();
+    await expect(topHome(page).getByTestId('profile-screen')).toBeVisible();
     await expect(topHome(page).getByTestId('dashboard-screen')).toHaveCount(0);
   });
 
@@ -196,7 +196,7 @@ test.describe('tabs', () => {
 
     await barItems(page).nth(3).click();
     await expectSelectedItem(page, 3);
-    await expect(topHome(page).getByTestId('empty-tab-page')).toBeVisible();
+    await expect(topHome(page).getByTestId('profile-screen')).toBeVisible();
     await barItems(page).nth(0).click();
     await expect(topHome(page).getByTestId('dashboard-screen')).toBeVisible();
     await expect.poll(() => lines.filter((l) => l === 'No update available').length).toBe(2);

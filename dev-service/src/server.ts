@@ -10,6 +10,7 @@ import { restApi, restDevControls } from './rest/index.js';
 import { cloudApi } from './cloud/index.js';
 import { devControls } from './dev-controls.js';
 import { pmsDevControls, startPmsSite, type PmsSite } from './pms-site/index.js';
+import { servedEnv, tileRoutes } from './tiles.js';
 
 export interface ServerOptions {
   mode: ServiceMode;
@@ -114,6 +115,7 @@ export async function createServer(
   await app.register(restApi, { prefix: '/api', ctx });
   await app.register(cloudApi, { ctx });
   let pms: PmsSite | null = null;
+  await app.register(tileRoutes);
   if (ctx.devControls) {
     await app.register(devControls, { prefix: '/__dev', ctx });
     await app.register(restDevControls, { prefix: '/__dev', ctx });
@@ -131,12 +133,7 @@ export async function createServer(
     if (!existsSync(resolve(root, 'index.html'))) throw new Error(`No built app in ${root}: run npm run build`);
     // The configuration asset points API_LINK at this service.
     app.get('/.env', async (_req, reply) => {
-      let text = await readFile(resolve(root, '.env'), 'utf8');
-      if (options.publicOrigin) {
-        text = text
-          .replace(/^API_LINK=.*$/m, `API_LINK=${options.publicOrigin}/api/`)
-          .replace(/^CLOUD_LINK=.*$/m, `CLOUD_LINK=${options.publicOrigin}/`);
-      }
+      let text = servedEnv(await readFile(resolve(root, '.env'), 'utf8'), options.publicOrigin, ctx.mode);
       if (pms) text = text.replace(/^PMS_LINK=.*$/m, `PMS_LINK=${pms.origin}/`);
       if (ctx.mode === 'test') text += '\nTEST_HOOKS=true\n';
       reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(text);

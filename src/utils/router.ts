@@ -61,6 +61,18 @@ export const routes: Record<string, ComponentType> = {
   '/more': lazy(() => import('../screens/more/more.screen').then((m) => ({ default: m.MoreScreen }))),
   '/chat-room': lazy(() => import('../screens/chat/chat-room.screen').then((m) => ({ default: m.ChatRoomScreen }))),
   '/chat': lazy(() => import('../screens/chat/chat.screen').then((m) => ({ default: m.ChatScreen }))),
+  '/profile': lazy(() => import('../screens/profile/profile.screen').then((m) => ({ default: m.ProfileScreen }))),
+  '/doctor-form': lazy(() => import('../screens/doctor/doctor-form.screen').then((m) => ({ default: m.DoctorFormScreen }))),
+  '/doctor-about-form': lazy(() =>
+    import('../screens/doctor/doctor-about-form.screen').then((m) => ({ default: m.DoctorAboutFormScreen })),
+  ),
+  '/clinic-form': lazy(() => import('../screens/clinic/clinic-form.screen').then((m) => ({ default: m.ClinicFormScreen }))),
+  '/speciality': lazy(() =>
+    import('../screens/speciality/speciality-list.screen').then((m) => ({ default: m.SpecialityListScreen })),
+  ),
+  '/spoken-language': lazy(() =>
+    import('../screens/spoken-language/spoken-language.screen').then((m) => ({ default: m.SpokenLanguageScreen })),
+  ),
 };
 
 /** Argument maps of the routes that are pushed with one (read with useRouteArguments). */

@@ -8,7 +8,6 @@ export const HOME_TABS: readonly ComponentType[] = [
   // VisitorScreen
   lazy(emptyTab),
   lazy(() => import('../pms/pms.screen').then((m) => ({ default: m.PMSScreen }))),
-  // ProfileScreen
-  lazy(emptyTab),
+  lazy(() => import('../profile/profile.screen').then((m) => ({ default: m.ProfileScreen }))),
   lazy(() => import('../more/more.screen').then((m) => ({ default: m.MoreScreen }))),
 ];

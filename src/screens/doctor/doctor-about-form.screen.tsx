@@ -1,0 +1,112 @@
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { AppBarHelper } from '../../helper/appbar.helper';
+import { ButtonHelper } from '../../helper/button.helper';
+import { DialogHelper } from '../../helper/dialog.helper';
+import { LoadingHelper } from '../../helper/loading.helper';
+import type { Config } from '../../models/config.model';
+import type { DoctorForm } from '../../models/doctor.model';
+import { Navigator } from '../../platform/navigator';
+import { ConfigService } from '../../services/config.service';
+import { DoctorService } from '../../services/doctor.service';
+import { normaliseBirthDate } from '../../utils/dates';
+import { HomeScreen } from '../home/home.screen';
+import { LoadFailure } from '../profile/load-failure';
+import { BIO_FIELD, isNoReply, judgeSave, loadFailureText, recordLanguage, withChanges } from '../profile/profile-form';
+import '../profile/profile.css';
+
+export const BIO_LINES = 10;
+
+/** The text about the doctor, in the language of the user record. */
+export function DoctorAboutFormScreen() {
+  const { t } = useTranslation();
+  const [config, setConfig] = useState<Config | null>(null);
+  const [form, setForm] = useState<DoctorForm | null>(null);
+  const [bio, setBio] = useState('');
+  const [isLoading, setIsLoading] = useState(true);
+  const [isSaving, setIsSaving] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const saving = useRef(false);
+
+  useEffect(() => {
+    async function getDoctor() {
+      try {
+        const record = await ConfigService.get();
+        const loaded = await DoctorService.getDoctorForm();
+        loaded.birthdate = normaliseBirthDate(loaded.birthdate) ?? '';
+        setConfig(record);
+        setForm(loaded);
+        const language = recordLanguage(record.languageCode);
+        setBio(language ? (loaded[BIO_FIELD[language]] ?? '') : '');
+        setIsLoading(false);
+      } catch (e) {
+        console.warn('The biography could not be loaded', e);
+        setFailure(loadFailureText(e, t));
+      }
+    }
+    void getDoctor();
+    // Loaded once per creation of the form.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  async function updateDoctor(): Promise<void> {
+    if (!form || !config || saving.current) return;
+    const language = recordLanguage(config.languageCode);
+    const changes: Partial<DoctorForm> = {};
+    if (language) changes[BIO_FIELD[language]] = bio;
+    const record = withChanges(form, changes);
+    setForm(record);
+    saving.current = true;
+    setIsSaving(true);
+    let res;
+    try {
+      res = await DoctorService.update(record);
+    } catch (e) {
+      console.warn('The biography could not be saved', e);
+      void DialogHelper('Error', isNoReply(e) ? t('connection_error') : 'Error');
+      return;
+    } finally {
+      saving.current = false;
+      setIsSaving(false);
+    }
+    if (judgeSave(res)) void Navigator.push(<HomeScreen activeIndex={3} />);
+  }
+
+  let body;
+  if (!isLoading) {
+    body = (
+      <>
+        <div className="profile-body profile-padded">
+          {form && (
+            <form noValidate onSubmit={(e) => e.preventDefault()}>
+              <textarea
+                className="profile-field"
+                rows={BIO_LINES}
+                value={bio}
+                placeholder={t('bio_hint')}
+                aria-label={t('about_the_doctor')}
+                onChange={(e) => setBio(e.target.value)}
+              />
+            </form>
+          )}
+        </div>
+        <div className="profile-footer">
+          <ButtonHelper text="save" loading={isSaving} onTap={updateDoctor} />
+        </div>
+      </>
+    );
+  } else if (failure !== null) {
+    body = <LoadFailure text={failure} />;
+  } else {
+    body = <LoadingHelper />;
+  }
+
+  return (
+    <div className="profile-screen" data-testid="doctor-about-form-screen">
+      <AppBarHelper title="about_the_doctor" translate />
+      {body}
+    </div>
+  );
+}
+
+export default DoctorAboutFormScreen;
