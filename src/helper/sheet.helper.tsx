@@ -6,13 +6,21 @@ const DRAG_CLOSE_DISTANCE = 80;
 
 /**
  * Opens a modal bottom sheet above every page: white, top corners of radius 10.
- * It closes on a tap outside, the back button, Escape or a drag down.
+ * It closes on a tap outside, the back button, Escape or a drag down; content given as a
+ * function can close it itself (with a result).
  */
-export function showBottomSheet(content: ReactNode, label?: string): Promise<unknown> {
+export function showBottomSheet(
+  content: ReactNode | ((close: (result?: unknown) => void) => ReactNode),
+  label?: string,
+): Promise<unknown> {
   const { closed } = openOverlay({
     backCloses: true,
     escapeCloses: true,
-    render: (close) => <BottomSheet label={label} onClose={() => close()}>{content}</BottomSheet>,
+    render: (close) => (
+      <BottomSheet label={label} onClose={() => close()}>
+        {typeof content === 'function' ? content(close) : content}
+      </BottomSheet>
+    ),
   });
   return closed;
 }
