@@ -1,5 +1,3 @@
-import { IonButton, IonButtons, IonDatetime, IonModal } from '@ionic/react';
-import { useRef } from 'react';
 import { openOverlay } from './overlay.helper';
 import { serverDate } from '../utils/dates';
 
@@ -33,7 +31,9 @@ function initialValue(date: Date): string {
  * A calendar in a modal, left to right, English, brand coloured. Resolves local midnight of the
  * picked day, or undefined when it is dismissed.
  */
-export function showDatePicker({ initialDate, yearFirst }: DatePickerOptions): Promise<Date | undefined> {
+export async function showDatePicker({ initialDate, yearFirst }: DatePickerOptions): Promise<Date | undefined> {
+  // The calendar loads with its first use.
+  const { DatePicker } = await import('./date-picker.view');
   const { closed } = openOverlay({
     backCloses: true,
     escapeCloses: true,
@@ -42,58 +42,4 @@ export function showDatePicker({ initialDate, yearFirst }: DatePickerOptions): P
     ),
   });
   return closed.then((r) => (r instanceof Date ? r : undefined));
-}
-
-function DatePicker({ initial, yearFirst, onDone }: { initial: string; yearFirst: boolean; onDone: (d?: Date) => void }) {
-  const modal = useRef<HTMLIonModalElement>(null);
-  const datetime = useRef<HTMLIonDatetimeElement>(null);
-  const result = useRef<Date | undefined>(undefined);
-
-  const finish = async (ok: boolean) => {
-    if (ok && datetime.current) {
-      await datetime.current.confirm();
-      result.current = pickedDay(datetime.current.value);
-    }
-    await modal.current?.dismiss();
-  };
-
-  const openOnYears = () => {
-    if (!yearFirst) return;
-    const toggle = datetime.current?.shadowRoot?.querySelector<HTMLElement>('.calendar-month-year-toggle');
-    if (toggle && !datetime.current?.classList.contains('show-month-and-year')) toggle.click();
-  };
-
-  return (
-    <IonModal
-      ref={modal}
-      isOpen
-      dir="ltr"
-      lang="en"
-      className="velmaro-date-picker"
-      data-testid="date-picker"
-      onDidDismiss={() => onDone(result.current)}
-      onDidPresent={openOnYears}
-      style={{ '--width': '340px', '--height': 'auto', '--border-radius': '4px' }}
-    >
-      <IonDatetime
-        ref={datetime}
-        presentation="date"
-        value={initial}
-        min={FIRST_DATE}
-        max={LAST_DATE}
-        locale="en"
-        color="primary"
-        dir="ltr"
-      >
-        <IonButtons slot="buttons">
-          <IonButton color="primary" data-action="cancel" onClick={() => void finish(false)}>
-            CANCEL
-          </IonButton>
-          <IonButton color="primary" data-action="ok" onClick={() => void finish(true)}>
-            OK
-          </IonButton>
-        </IonButtons>
-      </IonDatetime>
-    </IonModal>
-  );
 }

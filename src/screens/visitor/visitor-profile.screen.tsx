@@ -1,8 +1,9 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { call, chatbubble } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppBarHelper } from '../../helper/appbar.helper';
+import { Content, Refresher, type RefresherDetail } from '../../helper/ionic-lazy';
 import { Visit } from '../../models/visit.model';
 import { getPlatform } from '../../platform/app-info';
 import { NetworkError } from '../../platform/http/http';
@@ -72,7 +73,7 @@ export function VisitorProfileScreen() {
 
   useEffect(() => {
     mounted.current = true;
-    void getList();
+    void Promise.resolve().then(() => (mounted.current ? getList() : undefined));
     return () => {
       mounted.current = false;
     };
@@ -80,8 +81,8 @@ export function VisitorProfileScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [patientId]);
 
-  function onRefresh(ev: CustomEvent<RefresherEventDetail>) {
-    void getList().finally(() => ev.detail.complete());
+  function onRefresh(detail: RefresherDetail) {
+    void getList().finally(() => detail.complete());
   }
 
   return (
@@ -90,12 +91,10 @@ export function VisitorProfileScreen() {
       style={{ position: 'relative', display: 'flex', flexDirection: 'column', width: '100%', height: '100%', background: '#FFFFFF' }}
     >
       <AppBarHelper title={visit?.patientName ?? ''} />
-      <IonContent style={{ flex: '1 1 auto', minHeight: 0 }}>
+      <Content style={{ flex: '1 1 auto', minHeight: 0 }}>
         {visit && (
           <>
-            <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-              <IonRefresherContent />
-            </IonRefresher>
+            <Refresher onRefresh={onRefresh} />
             <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '24px 16px 8px', gap: 8 }}>
               <VisitAvatar imageId={visit.patientImageId} size={120} />
               <div data-testid="patient-name" style={{ textAlign: 'center', ...AppStyle.setTextStyle(i18n, 20, BRAND_COLOR, 700) }}>
@@ -127,7 +126,7 @@ export function VisitorProfileScreen() {
             </div>
           </>
         )}
-      </IonContent>
+      </Content>
     </div>
   );
 }

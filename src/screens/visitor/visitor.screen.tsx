@@ -1,4 +1,4 @@
-import { IonChip, IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { calendarOutline, ellipsisVertical } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -7,6 +7,7 @@ import { AppBarHelper } from '../../helper/appbar.helper';
 import { showConfirmDialog } from '../../helper/confirm-dialog.helper';
 import { showDatePicker } from '../../helper/date-picker.helper';
 import { DialogHelper } from '../../helper/dialog.helper';
+import { Chip, Content, Refresher, type RefresherDetail } from '../../helper/ionic-lazy';
 import { LoadingHelper } from '../../helper/loading.helper';
 import { showBottomSheet } from '../../helper/sheet.helper';
 import { SpinnerHelper } from '../../helper/spinner.helper';
@@ -124,8 +125,12 @@ export function VisitorScreen() {
 
   useEffect(() => {
     mounted.current = true;
-    void getSchedules();
-    void myList();
+    // Started right after the first render; neither load waits for the other.
+    void Promise.resolve().then(() => {
+      if (!mounted.current) return;
+      void getSchedules();
+      void myList();
+    });
     void content.current?.getScrollElement?.().then((el) => mounted.current && setScrollParent(el));
     return () => {
       mounted.current = false;
@@ -150,8 +155,8 @@ export function VisitorScreen() {
     void myList();
   }
 
-  function onRefresh(ev: CustomEvent<RefresherEventDetail>) {
-    void myList().finally(() => ev.detail.complete());
+  function onRefresh(detail: RefresherDetail) {
+    void myList().finally(() => detail.complete());
   }
 
   function onStatusTap(visit: Visit) {
@@ -246,10 +251,8 @@ export function VisitorScreen() {
           />
         }
       />
-      <IonContent ref={content} style={{ flex: '1 1 auto', minHeight: 0 }} data-testid="visit-list">
-        <IonRefresher slot="fixed" disabled={empty} onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+      <Content contentRef={content} style={{ flex: '1 1 auto', minHeight: 0 }} testId="visit-list">
+        <Refresher disabled={empty} onRefresh={onRefresh} />
         {isLoading ? (
           <LoadingHelper />
         ) : loadError !== null ? (
@@ -270,7 +273,7 @@ export function VisitorScreen() {
             />
           )
         )}
-      </IonContent>
+      </Content>
     </div>
   );
 }
@@ -358,7 +361,7 @@ function DateAndSlots({
         {(schedules ?? []).map((s) => {
           const selected = s.id === selectedScheduleId;
           return (
-            <IonChip
+            <Chip
               key={s.id ?? `${s.start}-${s.end}`}
               data-schedule-id={s.id ?? undefined}
               data-selected={selected}
@@ -375,7 +378,7 @@ function DateAndSlots({
               }
             >
               {timeRangeLabel(s.start, s.end)}
-            </IonChip>
+            </Chip>
           );
         })}
       </div>
