@@ -1,4 +1,4 @@
-import { openOverlay } from './overlay.helper';
+import { createRoot } from 'react-dom/client';
 import { serverDate } from '../utils/dates';
 
 export const FIRST_DATE = '1900-01-01';
@@ -28,18 +28,31 @@ function initialValue(date: Date): string {
 }
 
 /**
- * A calendar in a modal, left to right, English, brand coloured. Resolves local midnight of the
- * picked day, or undefined when it is dismissed.
+ * A calendar in a modal, left to right, English, brand coloured, above every page. Resolves local
+ * midnight of the picked day, or undefined when it is dismissed (CANCEL, a tap outside, back, Escape).
  */
 export async function showDatePicker({ initialDate, yearFirst }: DatePickerOptions): Promise<Date | undefined> {
   // The calendar loads with its first use.
   const { DatePicker } = await import('./date-picker.view');
-  const { closed } = openOverlay({
-    backCloses: true,
-    escapeCloses: true,
-    render: (close) => (
-      <DatePicker initial={initialValue(initialDate)} yearFirst={yearFirst === true} onDone={(d) => close(d)} />
-    ),
+  // Ionic moves a presented modal to the app's root and handles back and Escape itself, so it
+  // gets a root of its own rather than a place on the dialog stack.
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  return new Promise((resolve) => {
+    root.render(
+      <DatePicker
+        initial={initialValue(initialDate)}
+        yearFirst={yearFirst === true}
+        onDone={(picked) => {
+          resolve(picked);
+          // After Ionic has finished with the element.
+          setTimeout(() => {
+            root.unmount();
+            host.remove();
+          });
+        }}
+      />,
+    );
   });
-  return closed.then((r) => (r instanceof Date ? r : undefined));
 }

@@ -1,12 +1,13 @@
 /**
  * Ionic components for screens that are loaded on demand. The wrappers of @ionic/react live in
  * one module that the first route already loads, so every component taken from it would land in
- * the first route; these use Ionic's own elements, defined when this module loads.
+ * the first route; these use Ionic's own elements, defined when this module loads. They come from
+ * the copy of @ionic/core that @ionic/react runs on: another copy would not share its mode and config.
  */
-import { defineCustomElement as defineChip } from '@ionic/core/components/ion-chip.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineChip } from '@ionic/react/node_modules/@ionic/core/components/ion-chip.js';
+import { defineCustomElement as defineContent } from '@ionic/react/node_modules/@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/react/node_modules/@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/react/node_modules/@ionic/core/components/ion-refresher-content.js';
 import { useEffect, useRef, type CSSProperties, type MouseEventHandler, type ReactNode, type Ref } from 'react';
 
 defineChip();

@@ -27,6 +27,9 @@ function testHook(): LauncherTestHook | null {
   return hook;
 }
 
+// Offered to the end-to-end tests as soon as the launcher loads.
+testHook();
+
 /** Unit tests: a fresh hook (or none). */
 export function setLauncherHookForTests(next: LauncherTestHook | null): void {
   hook = next;

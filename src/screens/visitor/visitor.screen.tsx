@@ -364,7 +364,7 @@ function DateAndSlots({
             <Chip
               key={s.id ?? `${s.start}-${s.end}`}
               data-schedule-id={s.id ?? undefined}
-              data-selected={selected}
+              data-selected={String(selected)}
               onClick={() => onSchedule(s.id)}
               style={
                 {
