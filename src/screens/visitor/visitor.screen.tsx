@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
-import { calendarOutline, ellipsisVertical } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
+import { calendarOutline } from 'ionicons/icons';
+import { memo, useCallback, useEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
 import { AppBarHelper } from '../../helper/appbar.helper';
@@ -32,6 +32,7 @@ import {
 export const NO_VISITS = 'No visits found at this time';
 const APP_BAR_HEIGHT = 157;
 const CHIP_GREY = '#E0E0E0';
+const FIRST_SCREENFUL = 10;
 
 /** The message of a failed visit load: no reply, or any reply that could not be used. */
 function loadFailure(e: unknown, connection: string): string {
@@ -228,6 +229,13 @@ export function VisitorScreen() {
     return result.kind === 'failed' ? result.message : t('connection_error');
   }
 
+  // One handler for every tile, so a tile draws again only when its visit changes.
+  const statusTap = useRef(onStatusTap);
+  useEffect(() => {
+    statusTap.current = onStatusTap;
+  });
+  const onStatus = useCallback((visit: Visit) => statusTap.current(visit), []);
+
   const list = visits ?? [];
   const empty = !isLoading && loadError === null && list.length === 0;
 
@@ -264,12 +272,14 @@ export function VisitorScreen() {
             <Virtuoso
               customScrollParent={scrollParent}
               data={list}
+              // The first screenful is drawn with the list, before Virtuoso has measured anything.
+              initialItemCount={Math.min(list.length, FIRST_SCREENFUL)}
               computeItemKey={(_i, v) => v.id ?? `i${_i}`}
               endReached={() => void loadMore()}
               atBottomStateChange={(atBottom) => atBottom && void loadMore()}
               context={more}
               components={{ Footer: ListFooter }}
-              itemContent={(_i, v) => <VisitTile visit={v} onStatus={onStatusTap} />}
+              itemContent={(_i, v) => <VisitTile visit={v} onStatus={onStatus} />}
             />
           )
         )}
@@ -386,7 +396,7 @@ function DateAndSlots({
   );
 }
 
-function VisitTile({ visit, onStatus }: { visit: Visit; onStatus: (v: Visit) => void }) {
+const VisitTile = memo(function VisitTile({ visit, onStatus }: { visit: Visit; onStatus: (v: Visit) => void }) {
   const { i18n } = useTranslation();
   const final = isFinalStatus(visit.visitStatus);
   const statusTap = (ev: MouseEvent) => {
@@ -429,8 +439,19 @@ function VisitTile({ visit, onStatus }: { visit: Visit; onStatus: (v: Visit) => 
         style={{ display: 'flex', alignItems: 'center', gap: 4, minHeight: 40, cursor: 'pointer' }}
       >
         <StatusBadge status={visit.visitStatus} />
-        {!final && <IonIcon icon={ellipsisVertical} data-testid="status-menu" aria-hidden="true" style={{ fontSize: 20, color: '#616161' }} />}
+        {!final && <MenuDots />}
       </div>
     </div>
+  );
+});
+
+/** The vertical three-dot menu icon (a plain drawing: one per tile). */
+function MenuDots() {
+  return (
+    <svg data-testid="status-menu" aria-hidden="true" width="20" height="20" viewBox="0 0 24 24" fill="#616161">
+      <circle cx="12" cy="5" r="2" />
+      <circle cx="12" cy="12" r="2" />
+      <circle cx="12" cy="19" r="2" />
+    </svg>
   );
 }
