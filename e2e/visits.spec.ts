@@ -99,6 +99,16 @@ async function scrollTo(screen: Locator, where: 'top' | 'end') {
 }
 const scrollToEnd = (screen: Locator) => scrollTo(screen, 'end');
 
+/** Scrolls to the end, again as the list grows, until the visit's tile is drawn. */
+async function scrollUntil(screen: Locator, id: number) {
+  await expect
+    .poll(async () => {
+      await scrollToEnd(screen);
+      return tile(screen, id).count();
+    })
+    .toBe(1);
+}
+
 /** Picks a day in the date picker: a tap on the day when it is in the month shown, else the value set. */
 async function pickDate(page: Page, screen: Locator, date: Date) {
   await screen.getByTestId('date-bar').click();
@@ -151,9 +161,8 @@ test.describe('day\'s visit list', () => {
     await expect(tiles(screen)).toHaveCount(10);
 
     // The second page (visits 10 to 13) comes at the end; tiles scrolled far away leave the page.
-    await scrollToEnd(screen);
+    await scrollUntil(screen, 13);
     for (const id of [10, 11, 12, 13]) await expect(tile(screen, id)).toBeAttached();
-    await scrollToEnd(screen);
     await page.waitForTimeout(300);
 
     expect((await logged(dev, BYDAYNAME)).map((r) => r.query)).toEqual([`day_name=${weekday(today)}`]);
@@ -310,8 +319,7 @@ test.describe('visitor profile', () => {
   test('the patient, the history and the call and message links', async ({ page, request, dev }) => {
     const { screen } = await openVisitor(page, request);
     await expect(tiles(screen)).toHaveCount(10);
-    await scrollToEnd(screen);
-    await expect(tile(screen, 13)).toBeAttached();
+    await scrollUntil(screen, 13);
     await scrollTo(screen, 'top');
     await tile(screen, 1).getByTestId('visit-name').click();
     const profile = topPage(page, '/visitor-profile');
@@ -349,8 +357,7 @@ test.describe('visitor profile', () => {
     await profile.getByRole('button', { name: 'Back' }).click();
     await expect(visitorPage(page)).toBeVisible();
     await expect(tile(screen, 1)).toBeVisible();
-    await scrollToEnd(screen);
-    await expect(tile(screen, 13)).toBeVisible();
+    await scrollUntil(screen, 13);
     await scrollTo(screen, 'top');
     expect((await logged(dev, MYLIST)).length).toBe(lists);
 
