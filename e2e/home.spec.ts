@@ -84,7 +84,7 @@ test.describe('dashboard links', () => {
     await expect.poll(() => stackRoutes(page)).toEqual(['/index', null]);
     await expect(topHome(page)).toHaveAttribute('data-active-index', '1');
     await expectSelectedItem(page, 1);
-    await expect(topHome(page).getByTestId('empty-tab-page')).toBeVisible();
+    await expect(topHome(page).getByTestId('visitor-screen')).toBeVisible();
   });
 
   test('"Add Patient" pushes the patient list made with the origin "dashboard"', async ({ page, request, dev }) => {

@@ -16,7 +16,12 @@ import { i18n, initI18n } from './platform/i18n/i18n';
 import { Navigator } from './platform/navigator';
 import { exposeTestHooks, registerTestHook } from './platform/test-hooks';
 import { setAppInfoForTests } from './platform/app-info';
-import { openedLinksForTests, setLauncherForTests } from './platform/launcher';
+import {
+  openedLinksForTests,
+  setLauncherAnswerForTests,
+  setLauncherForTests,
+  takeLauncherCallsForTests,
+} from './platform/launcher';
 import { pmsTestHook } from './screens/pms/pms.test-hook';
 
 async function main(): Promise<void> {
@@ -26,6 +31,8 @@ async function main(): Promise<void> {
   registerTestHook('launcher', {
     record: (o?: { canOpen?: boolean }) => setLauncherForTests(o ?? {}),
     opened: openedLinksForTests,
+    answer: setLauncherAnswerForTests,
+    calls: takeLauncherCallsForTests,
     stop: () => setLauncherForTests(null),
   });
   registerTestHook('pms', pmsTestHook);

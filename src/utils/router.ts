@@ -73,6 +73,11 @@ export const routes: Record<string, ComponentType> = {
   '/spoken-language': lazy(() =>
     import('../screens/spoken-language/spoken-language.screen').then((m) => ({ default: m.SpokenLanguageScreen })),
   ),
+  '/visitor': lazy(() => import('../screens/visitor/visitor.screen').then((m) => ({ default: m.VisitorScreen }))),
+  '/visitor-profile': lazy(() =>
+    import('../screens/visitor/visitor-profile.screen').then((m) => ({ default: m.VisitorProfileScreen })),
+  ),
+  '/secretary-home': lazy(() => import('../screens/secretary/home.screen').then((m) => ({ default: m.SecretaryHomeScreen }))),
 };
 
 /** Argument maps of the routes that are pushed with one (read with useRouteArguments). */

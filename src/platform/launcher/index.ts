@@ -20,6 +20,7 @@ export function launcherScheme(url: string): string | null {
 interface TestMode {
   canOpen: boolean;
   opened: string[];
+  calls: Array<{ op: 'canOpen' | 'open'; url: string }>;
 }
 
 let testMode: TestMode | null = null;
@@ -27,6 +28,7 @@ let testMode: TestMode | null = null;
 /** Whether `url` can be opened: an accepted scheme with something on the device to open it. */
 export async function canOpen(url: string): Promise<boolean> {
   const scheme = launcherScheme(url);
+  testMode?.calls.push({ op: 'canOpen', url });
   if (!scheme) return false;
   if (testMode) return testMode.canOpen;
   if (!Capacitor.isNativePlatform()) return BROWSER_SCHEMES.includes(scheme);
@@ -36,6 +38,7 @@ export async function canOpen(url: string): Promise<boolean> {
 
 /** Opens `url` outside the app; any other scheme than the accepted ones is refused. */
 export async function open(url: string): Promise<void> {
+  testMode?.calls.push({ op: 'open', url });
   const scheme = launcherScheme(url);
   if (!scheme) throw new Error('The launcher does not open this kind of link');
   if (testMode) {
@@ -62,7 +65,18 @@ export async function open(url: string): Promise<void> {
  * the accepted schemes. null goes back to opening links.
  */
 export function setLauncherForTests(o: { canOpen?: boolean } | null): void {
-  testMode = o ? { canOpen: o.canOpen ?? true, opened: [] } : null;
+  testMode = o ? { canOpen: o.canOpen ?? true, opened: [], calls: [] } : null;
+}
+
+/** Tests: sets what `canOpen` answers from now on, keeping what was recorded. */
+export function setLauncherAnswerForTests(canOpenAnswer: boolean): void {
+  if (testMode) testMode.canOpen = canOpenAnswer;
+  else setLauncherForTests({ canOpen: canOpenAnswer });
+}
+
+/** Every `canOpen` and `open` call since the last take, in order. */
+export function takeLauncherCallsForTests(): Array<{ op: 'canOpen' | 'open'; url: string }> {
+  return testMode ? testMode.calls.splice(0) : [];
 }
 
 /** The links opened since `setLauncherForTests`. */
