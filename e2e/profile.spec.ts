@@ -245,8 +245,12 @@ async function openSignedOut(page: Page, route: string) {
 
 /** Picks a day of the current month, where the calendar opens (the screen's creation moment). */
 async function pickDay(page: Page, day: number) {
-  const calendar = page.locator('ion-datetime');
+  const calendar = page.locator('ion-datetime.datetime-ready');
   await expect(calendar).toBeVisible();
+  // The form's picker opens on the month and year; the day grid is one toggle away.
+  await expect(calendar).toHaveClass(/show-month-and-year/);
+  await page.getByRole('button', { name: 'Hide year picker' }).click();
+  await expect(calendar).not.toHaveClass(/show-month-and-year/);
   const now = new Date();
   await calendar
     .locator(`.calendar-day[data-year="${now.getFullYear()}"][data-month="${now.getMonth() + 1}"][data-day="${day}"]:not(.calendar-day-adjacent-day)`)

@@ -6,7 +6,7 @@ const DOCTOR_PHONE = '9647501234567';
 const MYLIST = '/api/doctor/visit/mylist';
 const BYDAYNAME = '/api/doctor/workday/visitschedule/bydayname';
 const CONNECTION = 'Could not reach the server. Check your connection and try again.';
-const CONFIRM_TEXT = 'Do you want to change the status of this visit?';
+const CONFIRM_TEXT = 'Do you want to change the status?';
 const YELLOW = 'rgb(255, 235, 59)';
 
 const VISIT_KEYS = [
