@@ -78,6 +78,7 @@ const rows: Row[] = [
   // Visits, slots, visit types
   { op: 'Visit.myList', call: () => VisitService.myList('2024-03-05', null), method: 'GET', url: 'doctor/visit/mylist?limit=10&offset=0&from_visit_date=2024-03-05&to_visit_date=2024-03-05', headers: B, reply: '[]' },
   { op: 'Visit.myList of a slot', call: () => VisitService.myList('2024-03-05', 7), method: 'GET', url: 'doctor/visit/mylist?limit=10&offset=0&from_visit_date=2024-03-05&to_visit_date=2024-03-05&visit_schedule_id=7', headers: B, reply: '[]' },
+  { op: 'Visit.myList, a further page', call: () => VisitService.myList('2024-03-05', 7, 20), method: 'GET', url: 'doctor/visit/mylist?limit=10&offset=20&from_visit_date=2024-03-05&to_visit_date=2024-03-05&visit_schedule_id=7', headers: B, reply: '[]' },
   { op: 'Visit.visitList', call: () => VisitService.visitList(42), method: 'GET', url: 'doctor/visit/visitlist/42?limit=10&offset=0', headers: B, reply: '[]' },
   { op: 'Visit.visitSchedule', call: () => VisitService.visitSchedule('Monday'), method: 'GET', url: '/doctor/workday/visitschedule/bydayname?day_name=monday', headers: B, reply: '[]' },
   { op: 'Visit.visitTypes', call: () => VisitService.visitTypes(), method: 'GET', url: '/doctor/visittype/mylist?limit=10&offset=0', headers: B, reply: '[]' },

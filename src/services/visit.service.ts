@@ -21,12 +21,12 @@ const dayText = (day: string | Date) => (typeof day === 'string' ? day : weekday
 export class VisitService {
   static readonly api = 'doctor/visit';
 
-  /** The doctor's visits of one date, of one time slot when one is given. */
-  static async myList(date: string | Date, visitScheduleId?: number | null): Promise<Visit[]> {
+  /** One page (10) of the doctor's visits of one date, of one time slot when one is given. */
+  static async myList(date: string | Date, visitScheduleId?: number | null, offset = 0): Promise<Visit[]> {
     const day = pathPart(dateText(date));
     const slot = visitScheduleId === null || visitScheduleId === undefined ? '' : '&visit_schedule_id=' + pathPart(visitScheduleId);
     const json = await DataService.get(
-      VisitService.api + '/mylist?limit=10&offset=0&from_visit_date=' + day + '&to_visit_date=' + day + slot,
+      VisitService.api + '/mylist?limit=10&offset=' + pathPart(offset) + '&from_visit_date=' + day + '&to_visit_date=' + day + slot,
     );
     return asArray(json, 'visit list').map(Visit.fromJson);
   }

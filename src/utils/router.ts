@@ -59,6 +59,11 @@ export const routes: Record<string, ComponentType> = {
   ),
   '/index': lazy(() => import('../screens/home/home.screen').then((m) => ({ default: m.HomeScreen }))),
   '/more': lazy(() => import('../screens/more/more.screen').then((m) => ({ default: m.MoreScreen }))),
+  '/visitor': lazy(() => import('../screens/visitor/visitor.screen').then((m) => ({ default: m.VisitorScreen }))),
+  '/visitor-profile': lazy(() =>
+    import('../screens/visitor/visitor-profile.screen').then((m) => ({ default: m.VisitorProfileScreen })),
+  ),
+  '/secretary-home': lazy(() => import('../screens/secretary/home.screen').then((m) => ({ default: m.SecretaryHomeScreen }))),
 };
 
 /** Argument maps of the routes that are pushed with one (read with useRouteArguments). */

@@ -9,7 +9,12 @@ import { profileRoutes } from './routes/profile.routes.js';
 import { publicRoutes } from './routes/public.routes.js';
 import { visitRoutes } from './routes/visit.routes.js';
 import { issueToken, revokeToken } from './sessions.js';
+import { VISIT_STATUSES, takeId, type Visit } from './state.js';
+import { iso, localDate, parseDate, weekdayOf } from './time.js';
 import { ApiError } from './validate.js';
+
+const FILL_DOCTOR = 1;
+const FILL_MAX = 5000;
 
 /** The Velmaro REST API, mounted under /api. */
 export async function restApi(app: FastifyInstance, { ctx }: { ctx: ServiceContext }) {
@@ -64,4 +69,53 @@ export async function restDevControls(app: FastifyInstance, { ctx }: { ctx: Serv
   });
 
   app.get('/pushes-sent', async () => stateOf(ctx).pushesSent);
+
+  // Many visits on one date for doctor 1 (lists and their benchmarks): {"date":"yyyy-MM-dd","count":n}.
+  // They go over that weekday's slots in turn, rotating the doctor's patients and the statuses.
+  app.post('/visits/fill', async (req) => {
+    const state = stateOf(ctx);
+    const body = objectBody(req);
+    const date = typeof body.date === 'string' ? parseDate(body.date) : null;
+    if (!date) throw new ApiError(400, 'Give "date" as yyyy-MM-dd');
+    const count = body.count;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > FILL_MAX) {
+      throw new ApiError(400, `"count" must be a whole number from 1 to ${FILL_MAX}`);
+    }
+    const slots = state.schedules.filter((s) => s.doctor_id === FILL_DOCTOR && s.day_name === weekdayOf(date) && s.active === 1);
+    const patients = state.patients.filter((p) => p.doctor_id === FILL_DOCTOR && p.deleted === 0);
+    const types = state.visitTypes.filter((t) => t.doctor_id === FILL_DOCTOR);
+    if (slots.length === 0 || patients.length === 0 || types.length === 0) throw new ApiError(409, 'Nothing to fill that day with');
+    const visitDate = localDate(date);
+    const orders = new Map<number, number>();
+    for (const v of state.visits) {
+      if (v.visit_date === visitDate) orders.set(v.visit_schedule_id, Math.max(orders.get(v.visit_schedule_id) ?? 0, v.order));
+    }
+    const ids: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const slot = slots[i % slots.length];
+      const patient = patients[i % patients.length];
+      const order = (orders.get(slot.id) ?? 0) + 1;
+      orders.set(slot.id, order);
+      const visit: Visit = {
+        id: takeId(state, 'visit'),
+        doctor_id: FILL_DOCTOR,
+        patient_id: patient.id,
+        visit_maker: patient.parent_id ?? patient.id,
+        visit_status: VISIT_STATUSES[i % VISIT_STATUSES.length],
+        order,
+        visit_date: visitDate,
+        visit_schedule_id: slot.id,
+        visit_type_id: types[i % types.length].id,
+        parent_visit_id: null,
+        weight: null,
+        height: patient.height,
+        occupation: patient.occupation,
+        marital_status: patient.marital_status,
+        created_at: iso(Date.now()),
+      };
+      state.visits.push(visit);
+      ids.push(visit.id);
+    }
+    return { added: ids.length, first_id: ids[0], last_id: ids[ids.length - 1] };
+  });
 }

@@ -139,10 +139,40 @@ describe('visits', () => {
   it('lists visit types and a patient\'s history, newest first', async () => {
     const types = (await VisitService.visitTypes()) as Array<Record<string, unknown>>;
     expect(types.map((t) => t.name_en)).toEqual(['First visit', 'Follow-up', 'Consultation', 'ECG test']);
+    // Zainab Hussein has 12 visits; the history asks for the first 10.
+    expect(stateOf(svc.ctx).visits.filter((v) => v.patient_id === 1)).toHaveLength(12);
     const history = (await VisitService.visitList(1)) as Array<Record<string, unknown>>;
-    expect(history).toHaveLength(3);
+    expect(history).toHaveLength(10);
     expect(history.map((v) => v.visit_date)).toEqual([...history.map((v) => v.visit_date as string)].sort().reverse());
     expect(history[0]).toHaveProperty('visit_schedule_day_name');
+  });
+
+  it('fills a date with visits over its weekday\'s slots, rotating patients and statuses', async () => {
+    const date = '2031-01-06'; // a Monday
+    const filled = (await svc.dev('POST', 'visits/fill', { date, count: 25 })) as { added: number };
+    expect(filled.added).toBe(25);
+    const slots = await ScheduleService.byDayName('Monday');
+    const pages: Visit[] = [];
+    for (let offset = 0; ; offset += 10) {
+      const page = await VisitService.myList(date, null, offset);
+      pages.push(...page);
+      if (page.length < 10) break;
+    }
+    expect(pages).toHaveLength(25);
+    expect(new Set(pages.map((v) => v.id)).size).toBe(25);
+    expect(new Set(pages.map((v) => v.visitScheduleId))).toEqual(new Set(slots.map((s) => s.id)));
+    expect(new Set(pages.map((v) => v.visitStatus)).size).toBe(7);
+    expect(new Set(pages.map((v) => v.patientId)).size).toBeGreaterThan(10);
+  });
+
+  it.each([
+    [{ date: '2031-02-30', count: 5 }],
+    [{ date: '2031-01-06', count: 0 }],
+    [{ date: '2031-01-06', count: 5001 }],
+    [{ date: '2031-01-06', count: 2.5 }],
+    [{ count: 5 }],
+  ])('refuses a fill of %j', async (body) => {
+    await expect(svc.dev('POST', 'visits/fill', body)).rejects.toThrow('answered 400');
   });
 
   async function bookFor(patientId: number, date = today(), slot?: number) {
