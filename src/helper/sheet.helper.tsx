@@ -4,15 +4,23 @@ import { openOverlay } from './overlay.helper';
 // A drag further down than this closes the sheet.
 const DRAG_CLOSE_DISTANCE = 80;
 
+/** Sheet content that can close its own sheet, e.g. with the row the user picked. */
+export type SheetContent = ReactNode | ((close: (result?: unknown) => void) => ReactNode);
+
 /**
  * Opens a modal bottom sheet above every page: white, top corners of radius 10.
- * It closes on a tap outside, the back button, Escape or a drag down.
+ * It closes on a tap outside, the back button, Escape or a drag down (resolving with nothing),
+ * or when its content calls `close` (resolving with the result given).
  */
-export function showBottomSheet(content: ReactNode, label?: string): Promise<unknown> {
+export function showBottomSheet(content: SheetContent, label?: string): Promise<unknown> {
   const { closed } = openOverlay({
     backCloses: true,
     escapeCloses: true,
-    render: (close) => <BottomSheet label={label} onClose={() => close()}>{content}</BottomSheet>,
+    render: (close) => (
+      <BottomSheet label={label} onClose={() => close()}>
+        {typeof content === 'function' ? content(close) : content}
+      </BottomSheet>
+    ),
   });
   return closed;
 }

@@ -2,6 +2,10 @@ import { lazy, type ComponentType } from 'react';
 import type { Patient } from '../models/patient.model';
 import type { Visit } from '../models/visit.model';
 
+/** A patient page, loaded on demand through the one entry the patient pages share. */
+const patientPage = (name: string) =>
+  lazy(() => import('../screens/patient/patient-routes').then((m) => ({ default: m.patientPages[name] })));
+
 /**
  * The named routes of the app. Each screen is loaded on demand, e.g.
  * `'/': lazy(() => import('../screens/splash/splash.screen').then((m) => ({ default: m.SplashScreen })))`.
@@ -27,6 +31,11 @@ export const routes: Record<string, ComponentType> = {
   '/secretary-login': lazy(() =>
     import('../screens/secretary/authentication/login.screen').then((m) => ({ default: m.SecretaryLoginScreen })),
   ),
+  '/patient-list': patientPage('/patient-list'),
+  '/patient-form': patientPage('/patient-form'),
+  '/patient-register-one': patientPage('/patient-register-one'),
+  '/patient-register-two': patientPage('/patient-register-two'),
+  '/subaccount-form': patientPage('/subaccount-form'),
 };
 
 /** Argument maps of the routes that are pushed with one (read with useRouteArguments). */
