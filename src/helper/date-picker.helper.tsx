@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as defineDatetime } from '@ionic/react/node_modules/@ionic/core/components/ion-datetime.js';
 import { serverDate } from '../utils/dates';
 import { openOverlay } from './overlay.helper';
 

@@ -3,6 +3,8 @@ import { openOverlay } from './overlay.helper';
 
 // A drag further down than this closes the sheet.
 const DRAG_CLOSE_DISTANCE = 80;
+// Movement below this is a tap, not a drag.
+const DRAG_SLOP = 8;
 
 /** Sheet content that can close its own sheet, e.g. with the row the user picked. */
 export type SheetContent = ReactNode | ((close: (result?: unknown) => void) => ReactNode);
@@ -38,10 +40,13 @@ function BottomSheet({ children, label, onClose }: { children: ReactNode; label?
 
   const onPointerDown = (ev: PointerEvent<HTMLDivElement>) => {
     start.current = ev.clientY;
-    ev.currentTarget.setPointerCapture?.(ev.pointerId);
   };
-  const onPointerMove = (ev: PointerEvent) => {
-    if (start.current !== null) setDragY(Math.max(0, ev.clientY - start.current));
+  const onPointerMove = (ev: PointerEvent<HTMLDivElement>) => {
+    if (start.current === null) return;
+    const dy = Math.max(0, ev.clientY - start.current);
+    // The sheet takes the pointer only once a drag has begun, so a tap still reaches the row under it.
+    if (dy > DRAG_SLOP && !ev.currentTarget.hasPointerCapture?.(ev.pointerId)) ev.currentTarget.setPointerCapture?.(ev.pointerId);
+    setDragY(dy > DRAG_SLOP ? dy : 0);
   };
   const onPointerEnd = () => {
     if (start.current === null) return;

@@ -3,8 +3,7 @@ import type { Patient } from '../models/patient.model';
 import type { Visit } from '../models/visit.model';
 
 /** A patient page, loaded on demand through the one entry the patient pages share. */
-const patientPage = (name: string) =>
-  lazy(() => import('../screens/patient/patient-routes').then((m) => ({ default: m.patientPages[name] })));
+const patientPage = (name: string) => lazy(() => import('../screens/patient/patient-routes').then((m) => m.loadPatientPage(name)));
 
 /**
  * The named routes of the app. Each screen is loaded on demand, e.g.

@@ -1,10 +1,10 @@
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
-import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineContent } from '@ionic/react/node_modules/@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFab } from '@ionic/react/node_modules/@ionic/core/components/ion-fab.js';
+import { defineCustomElement as defineFabButton } from '@ionic/react/node_modules/@ionic/core/components/ion-fab-button.js';
+import { defineCustomElement as defineRefresher } from '@ionic/react/node_modules/@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/react/node_modules/@ionic/core/components/ion-refresher-content.js';
 import type { RefresherCustomEvent } from '@ionic/core';
-import { ionElement } from './ion-elements';
+import { ionElement } from '../../helper/ion-element.helper';
 
 export const Content = ionElement<object, HTMLIonContentElement>('ion-content', defineContent);
 

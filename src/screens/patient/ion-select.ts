@@ -1,7 +1,7 @@
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineSelect } from '@ionic/react/node_modules/@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/react/node_modules/@ionic/core/components/ion-select-option.js';
 import type { SelectCustomEvent } from '@ionic/core';
-import { ionElement } from './ion-elements';
+import { ionElement } from '../../helper/ion-element.helper';
 
 export const Select = ionElement<{
   interface?: 'alert' | 'popover' | 'action-sheet' | 'modal';

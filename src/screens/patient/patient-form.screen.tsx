@@ -194,6 +194,7 @@ export function PatientUserFormScreen({ phone }: PatientUserFormScreenProps) {
 
         <FieldBox>
           <Select
+            data-testid="gender-select"
             aria-label={t('gender')}
             interface="popover"
             placeholder={t('gender')}
@@ -218,6 +219,7 @@ export function PatientUserFormScreen({ phone }: PatientUserFormScreenProps) {
         {cities !== null && cities.length > 0 && (
           <FieldBox>
             <Select
+              data-testid="city-select"
               aria-label={t('city')}
               interface="popover"
               placeholder={t('city')}

@@ -11,10 +11,12 @@ export interface ElementBase<E extends HTMLElement> {
 }
 
 /**
- * A React component for a custom element defined by Ionic's core package. The screens use the
- * elements directly rather than through @ionic/react, whose one module lives in the first route:
- * any component used through it would load with the first page. Properties are set on the
- * element (React 19), and `onion…` props listen to the element's `ion…` events.
+ * A React component for a custom element of Ionic's core package. The screens use the elements
+ * directly rather than through @ionic/react, whose one module lives in the first route: any
+ * component used through it would load with the first page. The definitions are imported from
+ * the copy of @ionic/core that @ionic/react runs on (its own, nested one), so every element
+ * shares one runtime and the mode set at start-up. Properties are set on the element (React 19),
+ * and `onion…` props listen to the element's `ion…` events.
  */
 export function ionElement<P, E extends HTMLElement = HTMLElement>(tag: string, define: () => void) {
   define();
