@@ -1,23 +1,13 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, signedIn } from './fixtures';
 
 const PHONE = '9647501234567';
 
 type FsLogEntry = { op: string; path: string; caller: string | null; outcome: string };
 
-/** Starts the page with the seeded doctor signed in and a user record holding the number. */
-async function signedInDoctor(page: Page, request: APIRequestContext) {
-  const r = await request.post('/__dev/auth/sign-in', { data: { phoneNumber: `+${PHONE}` } });
-  expect(r.status()).toBe(200);
-  const session = await r.json();
-  await page.addInitScript(
-    ([s, phone]) => {
-      localStorage.setItem('velmaro.localAuth.session', s);
-      localStorage.setItem('CapacitorStorage.user', JSON.stringify({ phoneNo: phone }));
-    },
-    [JSON.stringify(session), PHONE],
-  );
-  await page.goto('/');
+/** Starts the page with the seeded doctor signed in, on the device and in the user record. */
+async function signedInDoctor(page: Page) {
+  await signedIn(page, { role: 'doctor', phone: PHONE, cloudSession: true });
   await expect(page.locator('[data-navigator-host] > .velmaro-page')).not.toHaveCount(0);
   // The life-cycle observer is registered once the shell has mounted.
   await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
@@ -45,7 +35,7 @@ test.describe('presence on life-cycle changes', () => {
     void dev;
     const seeded = { phoneNo: PHONE, presence: true, last_seen: 1000, activeChatRoomId: 'room-7' };
     expect((await request.put(`/__dev/fs/users/${PHONE}`, { data: seeded })).status()).toBe(200);
-    await signedInDoctor(page, request);
+    await signedInDoctor(page);
 
     const hiddenAt = Date.now();
     await setVisibility(page, 'hidden');
@@ -67,7 +57,7 @@ test.describe('presence on life-cycle changes', () => {
 
   test('without a presence document nothing is created', async ({ page, request, dev }) => {
     void dev;
-    await signedInDoctor(page, request);
+    await signedInDoctor(page);
     await setVisibility(page, 'hidden');
     await setVisibility(page, 'visible');
     await expect.poll(async () => (await fsLog(request)).filter((e) => e.op === 'get').length).toBe(3);
