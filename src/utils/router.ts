@@ -66,6 +66,15 @@ export const routes: Record<string, ComponentType> = {
     import('../screens/visitor/visitor-profile.screen').then((m) => ({ default: m.VisitorProfileScreen })),
   ),
   '/secretary-home': lazy(() => import('../screens/secretary/home.screen').then((m) => ({ default: m.SecretaryHomeScreen }))),
+  '/secretary-setting': lazy(() =>
+    import('../screens/secretary/setting.screen').then((m) => ({ default: m.SecretarySettingScreen })),
+  ),
+  '/secretary-users-list': lazy(() =>
+    import('../screens/secretary/users-list.screen').then((m) => ({ default: m.SecretaryUsersListScreen })),
+  ),
+  '/secretary-users-form': lazy(() =>
+    import('../screens/secretary/user-form.screen').then((m) => ({ default: m.SecretaryUserFormScreen })),
+  ),
   '/patient-list': patientPage('/patient-list'),
   '/patient-form': patientPage('/patient-form'),
   '/patient-register-one': patientPage('/patient-register-one'),
