@@ -60,7 +60,6 @@ export function SearchAppBarHelper<T>({ title, entries, textOf, onShown, automat
     <input
       type="text"
       inputMode="text"
-      enterKeyHint="search"
       value={text}
       placeholder={t('search')}
       aria-label={t('search')}
