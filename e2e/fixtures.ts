@@ -94,3 +94,147 @@ export const test = base.extend<{ dev: DevService; consoleErrors: string[] }>({
 });
 
 export { expect };
+
+/** localStorage keys of the user record and of the device's cloud session on the web. */
+export const RECORD_KEY = 'CapacitorStorage.user';
+export const SESSION_KEY = 'velmaro.localAuth.session';
+
+export interface SignedInAsOptions {
+  role: 'doctor' | 'secretary';
+  /** The doctor's number ("964" and 10 digits); also the number of the cloud session. */
+  phone?: string;
+  /** The secretary's user name. */
+  username?: string;
+  /** Also store a device session of the cloud sign-in for `phone`. */
+  cloudSession?: boolean;
+  /** Fields of the user record to set or override (null removes a value). */
+  fields?: Record<string, unknown>;
+}
+
+export interface SignedIn {
+  token: string;
+  doctorId: number;
+  record: Record<string, unknown>;
+  /** The stored device session, as stored. */
+  session: string | null;
+}
+
+type HookWindow = { __velmaro?: { navigator?: Record<string, (...a: unknown[]) => unknown> } };
+
+/**
+ * Stores a signed-in user record (the bearer token from /__dev/token) and, when asked, a device
+ * session from /__dev/auth/sign-in before the app starts, then starts the app. The records are
+ * stored once per tab, so a reload keeps what the app changed since.
+ */
+export async function signedInAs(page: Page, o: SignedInAsOptions): Promise<SignedIn> {
+  const who = o.role === 'doctor' ? { phone_no: o.phone } : { username: o.username };
+  const tokenReply = await page.request.post('/__dev/token', { data: who });
+  expect(tokenReply.status(), 'token for the test user').toBe(200);
+  const { token, doctor_id: doctorId } = (await tokenReply.json()) as { token: string; doctor_id: number };
+
+  let session: string | null = null;
+  if (o.cloudSession) {
+    const r = await page.request.post('/__dev/auth/sign-in', { data: { phoneNumber: `+${o.phone}` } });
+    expect(r.status(), 'cloud session for the test user').toBe(200);
+    session = JSON.stringify(await r.json());
+  }
+
+  const record: Record<string, unknown> =
+    o.role === 'doctor'
+      ? { profileType: 'doctor', token, phoneNo: o.phone ?? null, skipIntro: true }
+      : { profileType: 'secertary', token, doctorId, skipIntro: true, isSecretary: true };
+  Object.assign(record, o.fields);
+
+  await page.addInitScript(
+    ([key, text, sessionKey, sessionText]) => {
+      if (sessionStorage.getItem('velmaro.e2e.signedIn') !== null) return;
+      sessionStorage.setItem('velmaro.e2e.signedIn', '1');
+      localStorage.setItem(key, text);
+      if (sessionText !== null) localStorage.setItem(sessionKey, sessionText);
+    },
+    [RECORD_KEY, JSON.stringify(record), SESSION_KEY, session] as const,
+  );
+  await page.goto('/');
+  await page.waitForFunction(() => Boolean((window as unknown as HookWindow).__velmaro?.navigator));
+  // The route table is in place once the first page is.
+  await expect(page.locator('[data-navigator-host] > .velmaro-page')).not.toHaveCount(0);
+  return { token, doctorId, record, session };
+}
+
+/** One navigation the app asked for, as recorded by `recordNavigation`. */
+export interface Navigation {
+  method: 'push' | 'pushNamed' | 'pushReplacementNamed';
+  name?: string;
+  args?: Record<string, unknown> | null;
+  /** The props of a page pushed directly, through JSON. */
+  props?: Record<string, unknown> | null;
+}
+
+/** From now on records every push, pushNamed and pushReplacementNamed the app makes. */
+export async function recordNavigation(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    type Recorded = { method: string; name?: string; args?: string | null; props?: string | null };
+    const w = window as unknown as {
+      __velmaro: { navigator: Record<string, (...a: unknown[]) => unknown> };
+      __navigation?: Recorded[];
+    };
+    // Installed once per page; a second call starts a new record.
+    if (w.__navigation) {
+      w.__navigation.length = 0;
+      return;
+    }
+    const nav = w.__velmaro.navigator;
+    const seen: Recorded[] = (w.__navigation = []);
+    const json = (v: unknown) => {
+      try {
+        return v === undefined ? null : JSON.stringify(v);
+      } catch {
+        return '"(not JSON)"';
+      }
+    };
+    const wrap = (method: string, describe: (...a: unknown[]) => Recorded) => {
+      const original = nav[method].bind(nav);
+      nav[method] = (...a: unknown[]) => {
+        seen.push(describe(...a));
+        return original(...a);
+      };
+    };
+    wrap('push', (page) => ({ method: 'push', props: json((page as { props?: unknown } | null)?.props) }));
+    wrap('pushNamed', (name, args) => ({ method: 'pushNamed', name: String(name), args: json(args) }));
+    wrap('pushReplacementNamed', (name, args) => ({ method: 'pushReplacementNamed', name: String(name), args: json(args) }));
+  });
+}
+
+/** The navigations recorded so far. */
+export async function navigation(page: Page): Promise<Navigation[]> {
+  const raw = await page.evaluate(
+    () => (window as unknown as { __navigation?: Array<{ method: string; name?: string; args?: string | null; props?: string | null }> }).__navigation ?? [],
+  );
+  return raw.map((r) => ({
+    method: r.method as Navigation['method'],
+    ...(r.name === undefined ? {} : { name: r.name }),
+    ...(r.args === undefined ? {} : { args: r.args === null ? null : (JSON.parse(r.args) as Record<string, unknown>) }),
+    ...(r.props === undefined ? {} : { props: r.props === null ? null : (JSON.parse(r.props) as Record<string, unknown>) }),
+  }));
+}
+
+/**
+ * Opens a route as the only page (through the navigator hook), leaving the splash behind, and
+ * waits for it unless `wait` is false (a page that replaces itself at once).
+ */
+export async function openRoute(page: Page, name: string, args?: Record<string, unknown>, { wait = true } = {}): Promise<void> {
+  await page.evaluate(
+    ([n, a]) => {
+      const nav = (window as unknown as { __velmaro: { navigator: { pushNamedAndRemoveUntil(n: string, a?: unknown): unknown } } }).__velmaro.navigator;
+      void nav.pushNamedAndRemoveUntil(n, a ?? undefined);
+    },
+    [name, args ?? null] as const,
+  );
+  if (wait) await expect(page.locator(`[data-navigator-host] > .velmaro-page[data-route="${name}"]`)).toHaveCount(1);
+}
+
+/** The stored user record. */
+export async function storedRecord(page: Page): Promise<Record<string, unknown> | null> {
+  const text = await page.evaluate((key) => localStorage.getItem(key), RECORD_KEY);
+  return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
+}

@@ -95,18 +95,22 @@ test.describe('dashboard links', () => {
     expect(await stackRoutes(page)).toEqual(['/index', null]);
   });
 
-  test('"Clinic Users" and the bell ask for routes that are not built yet; nothing opens', async ({ page, request, dev }) => {
+  test('"Clinic Users" pushes "/secretary-users-list" without arguments: the clinic users list opens', async ({ page, request, dev }) => {
     void dev;
     await startSignedIn(page, request);
     await watchNavigator(page);
     await topPage(page).getByTestId('dashboard-clinic-users').click();
+    await expect.poll(() => navigatorCalls(page)).toEqual([{ op: 'pushNamed', name: '/secretary-users-list' }]);
+    await expect(topPage(page, '/secretary-users-list').getByTestId('secretary-users-list-screen')).toBeVisible();
+    expect(await stackRoutes(page)).toEqual(['/index', '/secretary-users-list']);
+  });
+
+  test('the bell asks for a route that is not built yet; nothing opens', async ({ page, request, dev }) => {
+    void dev;
+    await startSignedIn(page, request);
+    await watchNavigator(page);
     await topPage(page).getByTestId('dashboard-bell').click();
-    await expect
-      .poll(() => navigatorCalls(page))
-      .toEqual([
-        { op: 'pushNamed', name: '/secretary-users-list' },
-        { op: 'pushNamed', name: '/notification' },
-      ]);
+    await expect.poll(() => navigatorCalls(page)).toEqual([{ op: 'pushNamed', name: '/notification' }]);
     expect(await stackRoutes(page)).toEqual(['/index']);
     await expect(topPage(page).getByTestId('dashboard-screen')).toBeVisible();
   });

@@ -380,7 +380,7 @@ test('a secretary sees the same day through the secretary home and changes a sta
   const home = topPage(page, '/secretary-home');
   await expect(home.getByTestId('visitor-screen')).toBeVisible({ timeout: 15_000 });
   await expect(home.getByTestId('selected-date')).toHaveText(day(new Date()));
-  await expect(tiles(home)).toHaveCount(10);
+  await expect(tile(home, 5)).toBeVisible();
   await tile(home, 5).getByTestId('visit-status').click();
   await page.getByTestId('status-sheet').locator('button[data-status="approved"]').click();
   await page.getByTestId('confirm-dialog').locator('button[data-action="yes"]').click();

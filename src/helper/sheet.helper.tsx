@@ -4,17 +4,17 @@ import { openOverlay } from './overlay.helper';
 // A drag further down than this closes the sheet.
 const DRAG_CLOSE_DISTANCE = 80;
 // Movement below this is a tap, not a drag.
-const DRAG_START_DISTANCE = 8;
+const DRAG_SLOP = 8;
+
+/** Sheet content that can close its own sheet, e.g. with the row the user picked. */
+export type SheetContent = ReactNode | ((close: (result?: unknown) => void) => ReactNode);
 
 /**
  * Opens a modal bottom sheet above every page: white, top corners of radius 10.
- * It closes on a tap outside, the back button, Escape or a drag down; content given as a
- * function can close it itself (with a result).
+ * It closes on a tap outside, the back button, Escape or a drag down (resolving with nothing),
+ * or when its content calls `close` (resolving with the result given).
  */
-export function showBottomSheet(
-  content: ReactNode | ((close: (result?: unknown) => void) => ReactNode),
-  label?: string,
-): Promise<unknown> {
+export function showBottomSheet(content: SheetContent, label?: string): Promise<unknown> {
   const { closed } = openOverlay({
     backCloses: true,
     escapeCloses: true,
@@ -41,14 +41,12 @@ function BottomSheet({ children, label, onClose }: { children: ReactNode; label?
   const onPointerDown = (ev: PointerEvent<HTMLDivElement>) => {
     start.current = ev.clientY;
   };
-  // The pointer is captured only once it drags, so a tap still reaches the row under it.
   const onPointerMove = (ev: PointerEvent<HTMLDivElement>) => {
     if (start.current === null) return;
-    const distance = ev.clientY - start.current;
-    if (distance > DRAG_START_DISTANCE && !ev.currentTarget.hasPointerCapture?.(ev.pointerId)) {
-      ev.currentTarget.setPointerCapture?.(ev.pointerId);
-    }
-    setDragY(distance > DRAG_START_DISTANCE ? distance : 0);
+    const dy = Math.max(0, ev.clientY - start.current);
+    // The sheet takes the pointer only once a drag has begun, so a tap still reaches the row under it.
+    if (dy > DRAG_SLOP && !ev.currentTarget.hasPointerCapture?.(ev.pointerId)) ev.currentTarget.setPointerCapture?.(ev.pointerId);
+    setDragY(dy > DRAG_SLOP ? dy : 0);
   };
   const onPointerEnd = () => {
     if (start.current === null) return;

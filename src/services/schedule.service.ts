@@ -1,7 +1,7 @@
 import { DataService, pathPart } from './data.service';
 import { asArray } from '../models/json-reader';
 import { Schedule } from '../models/visit.model';
-import { weekdayName } from './visit.service';
+import { weekdayName } from '../utils/dates';
 
 /** The doctor's time slots. */
 export class ScheduleService {

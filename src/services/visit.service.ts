@@ -1,18 +1,9 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale/en-US';
 import { DataService, pathPart, type HttpResponse } from './data.service';
 import { asArray } from '../models/json-reader';
 import { Visit, type Book } from '../models/visit.model';
+import { serverDate, weekdayName } from '../utils/dates';
 
-/** A date as the service expects it, "yyyy-MM-dd", from the device's local calendar day. */
-export function serverDate(date: Date): string {
-  return format(date, 'yyyy-MM-dd');
-}
-
-/** The English weekday name of a date ("Monday"), whatever the interface language. */
-export function weekdayName(date: Date): string {
-  return format(date, 'EEEE', { locale: enUS });
-}
+export { serverDate, weekdayName };
 
 const dateText = (date: string | Date) => (typeof date === 'string' ? date : serverDate(date));
 const dayText = (day: string | Date) => (typeof day === 'string' ? day : weekdayName(day));

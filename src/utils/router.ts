@@ -6,6 +6,8 @@ import type { Visit } from '../models/visit.model';
 const BookForOther = lazy(() =>
   import('../screens/book-for-other/book-for-other.screen').then((m) => ({ default: m.BookForOther })),
 );
+/** A patient page, loaded on demand through the one entry the patient pages share. */
+const patientPage = (name: string) => lazy(() => import('../screens/patient/patient-routes').then((m) => m.loadPatientPage(name)));
 
 /**
  * The named routes of the app. Each screen is loaded on demand, e.g.
@@ -78,6 +80,20 @@ export const routes: Record<string, ComponentType> = {
     import('../screens/visitor/visitor-profile.screen').then((m) => ({ default: m.VisitorProfileScreen })),
   ),
   '/secretary-home': lazy(() => import('../screens/secretary/home.screen').then((m) => ({ default: m.SecretaryHomeScreen }))),
+  '/secretary-setting': lazy(() =>
+    import('../screens/secretary/setting.screen').then((m) => ({ default: m.SecretarySettingScreen })),
+  ),
+  '/secretary-users-list': lazy(() =>
+    import('../screens/secretary/users-list.screen').then((m) => ({ default: m.SecretaryUsersListScreen })),
+  ),
+  '/secretary-users-form': lazy(() =>
+    import('../screens/secretary/user-form.screen').then((m) => ({ default: m.SecretaryUserFormScreen })),
+  ),
+  '/patient-list': patientPage('/patient-list'),
+  '/patient-form': patientPage('/patient-form'),
+  '/patient-register-one': patientPage('/patient-register-one'),
+  '/patient-register-two': patientPage('/patient-register-two'),
+  '/subaccount-form': patientPage('/subaccount-form'),
 };
 
 /** Argument maps of the routes that are pushed with one (read with useRouteArguments). */

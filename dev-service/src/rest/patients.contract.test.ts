@@ -25,12 +25,16 @@ const today = () => new Date();
 describe('patients', () => {
   it('lists the doctor\'s patient accounts, newest first, without dependants', async () => {
     const list = await PatientService.list();
-    expect(list.length).toBe(17);
+    expect(list.length).toBe(19);
     expect(list[0]).toMatchObject({ name: 'Lana Sherzad', doctorId: 1 });
     const hoursAgo = (Date.now() - Date.parse(list[0].createdAt!)) / 3_600_000;
     expect(hoursAgo).toBeGreaterThan(2);
     expect(hoursAgo).toBeLessThan(10);
     expect(list.every((p) => p.doctorId === 1 && p.phoneNo !== null)).toBe(true);
+    // Two patients on either side of the 11-hour edit limit.
+    const minutesAgo = (name: string) => (Date.now() - Date.parse(list.find((p) => p.name === name)!.createdAt!)) / 60_000;
+    expect(minutesAgo('Hevi Dara')).toBeCloseTo(650, 0);
+    expect(minutesAgo('Zana Karim')).toBeCloseTo(670, 0);
   });
 
   it('finds a patient by the telephone number only', async () => {

@@ -1,17 +1,80 @@
-import { Suspense, lazy } from 'react';
+import { Suspense, useState, type ReactElement } from 'react';
+import { IonIcon } from '@ionic/react';
+import { calendar, personCircle, settings } from 'ionicons/icons';
+import { Navigator, useBackButton } from '../../platform/navigator';
+import { InSecretaryShell } from '../patient/in-secretary-shell';
+import { PatientUsersListScreen, SecretarySettingScreen, VisitorScreen } from './secretary-tabs';
+import './home.screen.css';
 
-const VisitorScreen = lazy(() => import('../visitor/visitor.screen').then((m) => ({ default: m.VisitorScreen })));
+const SELECTED = '#34D698';
+const UNSELECTED = 'rgba(0, 0, 0, 0.5)';
 
-// Placeholder until the secretary's home shell is built in its own issue: the visits on every tab but 1 and 2.
-export function SecretaryHomeScreen({ activeIndex }: { activeIndex?: number }) {
-  const index = activeIndex ?? 0;
+/** The bar's items in order; the labels are the same in every language. */
+export const SECRETARY_TAB_ITEMS: ReadonlyArray<{ icon: string; label: string }> = [
+  { icon: calendar, label: 'Visits' },
+  { icon: personCircle, label: 'Patients' },
+  { icon: settings, label: 'Settings' },
+];
+
+/** The tab shown for a starting index: 1 patients, 2 settings, anything else (none too) the visits. */
+export function selectedTab(activeIndex: number | null | undefined): number {
+  return activeIndex === 1 || activeIndex === 2 ? activeIndex : 0;
+}
+
+/** A new page for a tab: 1 the patients, 2 the settings, anything else the day's visits. */
+export function getPage(index: number | null | undefined): ReactElement {
+  switch (index) {
+    case 1:
+      // Inside the shell the list leaves the back button to the shell.
+      return (
+        <InSecretaryShell.Provider value={true}>
+          <PatientUsersListScreen />
+        </InSecretaryShell.Provider>
+      );
+    case 2:
+      return <SecretarySettingScreen />;
+    default:
+      return <VisitorScreen />;
+  }
+}
+
+/** The secretary's home: visits, patients and settings in three bottom tabs. */
+export function SecretaryHomeScreen({ activeIndex }: { activeIndex?: number | null }) {
+  const [selected, setSelected] = useState(() => selectedTab(activeIndex));
+
+  // The shell never goes back to the pages below it, on any tab.
+  useBackButton(() => {
+    void Navigator.exitApp().catch((e: unknown) => console.warn('The application could not be closed', e));
+  });
+
   return (
-    <div data-testid="secretary-home-screen" style={{ position: 'absolute', inset: 0, background: '#fff' }}>
-      {index !== 1 && index !== 2 && (
-        <Suspense fallback={null}>
-          <VisitorScreen key={index} />
+    <div className="secretary-home-screen" data-testid="secretary-home-screen" data-active-index={selected}>
+      <div className="secretary-home-page" data-tab-index={selected}>
+        {/* A new key on every switch: the page left is disposed and the new one built from the start. */}
+        <Suspense key={selected} fallback={null}>
+          {getPage(selected)}
         </Suspense>
-      )}
+      </div>
+      <div role="tablist" className="secretary-home-bar">
+        {SECRETARY_TAB_ITEMS.map((item, index) => {
+          const color = index === selected ? SELECTED : UNSELECTED;
+          return (
+            <button
+              key={index}
+              type="button"
+              role="tab"
+              aria-selected={index === selected}
+              data-index={index}
+              className="secretary-home-bar-item"
+              style={{ color }}
+              onClick={() => setSelected(index)}
+            >
+              <IonIcon icon={item.icon} aria-hidden="true" className="secretary-home-bar-icon" />
+              <span className="secretary-home-bar-label">{item.label}</span>
+            </button>
+          );
+        })}
+      </div>
     </div>
   );
 }

@@ -1,0 +1,327 @@
+import { lazy, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { calendarOutline, checkmark, chevronDown } from 'ionicons/icons';
+import { useTranslation } from 'react-i18next';
+import { AppBarHelper } from '../../helper/appbar.helper';
+import { ButtonHelper } from '../../helper/button.helper';
+import { showDatePicker } from '../../helper/date-picker.helper';
+import { DialogHelper } from '../../helper/dialog.helper';
+import { showBottomSheet } from '../../helper/sheet.helper';
+import { TextFormFieldHelper } from '../../helper/text-form-field.helper';
+import { capitalize } from '../../helper/text.helper';
+import type { Config } from '../../models/config.model';
+import { Gender } from '../../models/gender.model';
+import { MaritalStatus } from '../../models/marital-status.model';
+import { Patient, Subaccount } from '../../models/patient.model';
+import { Navigator, useRouteArguments } from '../../platform/navigator';
+import { CityService } from '../../services/city.service';
+import { ConfigService } from '../../services/config.service';
+import { judgeReply } from '../../services/reply';
+import { SubaccountService } from '../../services/subaccount.service';
+import { isSameDay, serverDate } from '../../utils/dates';
+import type { SubaccountFormArguments } from '../../utils/router';
+import { AppStyle, BRAND_COLOR } from '../../utils/styles';
+import { useMountedRef } from '../authentication/auth-flow';
+import { cityId, cityList, cityName, type City } from '../patient/cities';
+import { loadFailureMessage, sendFailureMessage } from '../patient/failure-message';
+
+const BookScreen = lazy(() => import('../book/book.screen').then((m) => ({ default: m.BookScreen })));
+
+/** The values a dependant lacks before it can be sent, in the order they are checked. */
+export function missingSubaccountValues(s: Subaccount): string[] {
+  const empty = (v: string | null) => v === null || v === '';
+  const missing: string[] = [];
+  if (empty(s.name)) missing.push('name');
+  if (empty(s.gender)) missing.push('gender');
+  if (empty(s.maritalStatus)) missing.push('maritalStatus');
+  if (s.cityId === null) missing.push('cityId');
+  if (empty(s.birthdate)) missing.push('birthdate');
+  return missing;
+}
+
+/** A reply body read as a decimal whole number (the new dependant's id); null when it is none. */
+export function parseWholeNumber(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return null;
+  const n = Number(trimmed);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** The route's "patient": the app hands a `Patient`; a plain record is read as the service writes it. */
+function patientOf(value: unknown): Patient | null {
+  if (value instanceof Patient) return value;
+  if (typeof value !== 'object' || value === null) return null;
+  try {
+    return Patient.fromJson(value);
+  } catch {
+    return null;
+  }
+}
+
+const MESSAGE_COLOR = '#F44336';
+const GREY = 'rgba(0, 0, 0, 0.5)';
+const DIVIDER = '1px solid rgba(0, 0, 0, 0.12)';
+
+interface OptionRow<T> {
+  label: string;
+  selected: boolean;
+  value: T;
+}
+
+/** Opens a sheet of rows; resolves with the value of the row tapped, or undefined when dismissed. */
+async function pickFromSheet<T>(rows: OptionRow<T>[], label: string): Promise<T | undefined> {
+  const picked = await showBottomSheet(
+    (close) => (
+      <div role="list" data-testid="option-sheet">
+        {rows.map((row, i) => (
+          <SheetOption key={i} row={row} last={i === rows.length - 1} onPick={() => close({ value: row.value })} />
+        ))}
+      </div>
+    ),
+    label,
+  );
+  return typeof picked === 'object' && picked !== null && 'value' in picked ? (picked as { value: T }).value : undefined;
+}
+
+function SheetOption<T>({ row, last, onPick }: { row: OptionRow<T>; last: boolean; onPick: () => void }) {
+  const { i18n } = useTranslation();
+  return (
+    <button
+      type="button"
+      role="listitem"
+      onClick={onPick}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 16,
+        boxSizing: 'border-box',
+        width: '100%',
+        minHeight: 52,
+        padding: '0 16px',
+        border: 'none',
+        borderBottom: last ? 'none' : DIVIDER,
+        background: 'transparent',
+        textAlign: 'start',
+        cursor: 'pointer',
+        ...AppStyle.setTextStyle(i18n, 16, 'rgba(0, 0, 0, 0.87)'),
+      }}
+    >
+      <span style={{ flex: '1 1 auto' }}>{row.label}</span>
+      {row.selected && <IonIcon icon={checkmark} aria-label="selected" style={{ color: BRAND_COLOR, fontSize: 24 }} />}
+    </button>
+  );
+}
+
+/** A new dependant of a patient; on success the booking form opens for it. */
+export function SubaccountFormScreen() {
+  const { t, i18n } = useTranslation();
+  const args = useRouteArguments<SubaccountFormArguments>();
+  const patient = useMemo(() => patientOf(args?.patient), [args]);
+  const mounted = useMountedRef();
+  const [subaccount, setSubaccount] = useState(() => new Subaccount());
+  const [config, setConfig] = useState<Config | null>(null);
+  const [cities, setCities] = useState<City[]>([]);
+  const [isSaving, setIsSaving] = useState(false);
+  const [submitted, setSubmitted] = useState(false);
+  const selectedDate = useRef(new Date());
+
+  useEffect(() => {
+    void onLoad();
+
+    async function onLoad(): Promise<void> {
+      let record: Config;
+      try {
+        record = await ConfigService.get();
+      } catch (e) {
+        console.warn('The user record could not be read', e);
+        return;
+      }
+      if (!mounted.current) return;
+      // Signed out: the city list cannot be read, so the sign-in comes first.
+      if (record.token === null || record.token === '') {
+        setConfig(record);
+        void Navigator.pushNamed('/login');
+        return;
+      }
+      try {
+        const loaded = cityList(await CityService.list());
+        if (!mounted.current) return;
+        setConfig(record);
+        setCities(loaded);
+      } catch (e) {
+        if (!mounted.current) return;
+        console.warn('The city list could not be loaded:', e instanceof Error ? e.message : e);
+        setConfig(record);
+        void DialogHelper('Error', loadFailureMessage(e, t));
+      }
+    }
+    // Runs once, when the page is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  function edit(change: (s: Subaccount) => void) {
+    setSubaccount((current) => {
+      const next = new Subaccount(current);
+      change(next);
+      return next;
+    });
+  }
+
+  async function selectDate(): Promise<void> {
+    const picked = await showDatePicker({ initialDate: selectedDate.current });
+    if (picked === undefined || isSameDay(picked, selectedDate.current)) return;
+    selectedDate.current = picked;
+    edit((s) => (s.birthdate = serverDate(picked)));
+  }
+
+  async function showGenderModalSheet(): Promise<void> {
+    const rows = Gender.genders.map((g) => ({ label: t(g.value), selected: g.value === subaccount.gender, value: g.value }));
+    const value = await pickFromSheet(rows, t('gender'));
+    if (value !== undefined) edit((s) => (s.gender = value));
+  }
+
+  async function showMaritalStatusModalSheet(): Promise<void> {
+    const rows = MaritalStatus.maritalStatuses.map((m) => ({
+      label: t(m.value),
+      selected: m.value === subaccount.maritalStatus,
+      value: m.value,
+    }));
+    const value = await pickFromSheet(rows, 'Marital Status');
+    if (value !== undefined) edit((s) => (s.maritalStatus = value));
+  }
+
+  async function showCityModalSheet(): Promise<void> {
+    const code = config?.languageCode;
+    const rows = cities.map((c) => ({ label: cityName(c, code), selected: cityId(c) === subaccount.cityId, value: c }));
+    const city = await pickFromSheet(rows, 'City');
+    if (city === undefined) return;
+    edit((s) => {
+      s.cityId = cityId(city);
+      s.cityName = cityName(city, code);
+    });
+  }
+
+  async function submit(): Promise<void> {
+    setSubmitted(true);
+    if (missingSubaccountValues(subaccount).length > 0) return;
+    if (patient === null || patient.id === null) {
+      // No account holder to add the dependant to.
+      void DialogHelper('Error', 'Error');
+      return;
+    }
+    setIsSaving(true);
+    const record = new Subaccount({ ...subaccount, doctorId: 0 });
+    setSubaccount(record);
+    let res;
+    try {
+      res = await SubaccountService.add(patient.id, record);
+    } catch (e) {
+      if (!mounted.current) return;
+      console.warn('The dependant could not be added:', e instanceof Error ? e.message : e);
+      setIsSaving(false);
+      void DialogHelper('Error', sendFailureMessage(e, t));
+      return;
+    }
+    if (!mounted.current) return;
+    setIsSaving(false);
+    if (import.meta.env.DEV) console.log(res.status);
+    const judged = judgeReply(res, 'first');
+    if (judged.kind === 'success') {
+      const id = parseWholeNumber(res.body);
+      void Navigator.push(
+        id === null ? <BookScreen patient={patient} from="subaccount-form" /> : <BookScreen patient={patient} patientId={id} from="subaccount-form" />,
+      );
+    } else if (judged.kind === 'error') {
+      void DialogHelper('Error', judged.message);
+    } else if (judged.kind === 'unreadable' && judged.status !== 422) {
+      void DialogHelper('Error', 'Error');
+    }
+    // 422 and any other status show nothing.
+  }
+
+  const message = (shown: boolean, text: string) =>
+    submitted && shown ? (
+      <div role="alert" style={{ ...AppStyle.setTextStyle(i18n, 12, MESSAGE_COLOR), padding: '2px 4px 6px' }}>
+        {text}
+      </div>
+    ) : null;
+
+  const name = subaccount.name;
+  return (
+    <div
+      data-testid="subaccount-form-screen"
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#F4F6F8' }}
+      onPointerDown={(e) => {
+        // A tap outside a field dismisses the keyboard.
+        const target = e.target as HTMLElement;
+        if (target.closest('input, textarea')) return;
+        const active = document.activeElement;
+        if (active instanceof HTMLElement && active.matches('input, textarea')) active.blur();
+      }}
+    >
+      <AppBarHelper title="new" translate />
+      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: 16, boxSizing: 'border-box' }}>
+        <div style={{ ...AppStyle.setTextStyle(i18n, 18, BRAND_COLOR), marginBottom: 12 }}>Personal Info</div>
+        <TextFormFieldHelper hintText={t('fullname')} initialValue={name ?? ''} onChanged={(text) => edit((s) => (s.name = text))} />
+        {message(name === null || name === '', 'Name is required')}
+        {message(name === null || name.length < 3, 'Name must be at least 3 characters')}
+
+        <RowButton testId="birthdate-field" onClick={() => void selectDate()} icon={calendarOutline}>
+          <Shown value={subaccount.birthdate} placeholder="Date of birth" />
+        </RowButton>
+        {message(!subaccount.birthdate, 'Date of birth is required')}
+
+        <RowButton testId="gender-field" onClick={() => void showGenderModalSheet()} icon={chevronDown}>
+          <Shown value={subaccount.gender ? capitalize(subaccount.gender) : null} placeholder={t('gender')} />
+        </RowButton>
+        {message(!subaccount.gender, 'Gender is required')}
+
+        <RowButton testId="marital-status-field" onClick={() => void showMaritalStatusModalSheet()} icon={chevronDown}>
+          <Shown value={subaccount.maritalStatus ? capitalize(subaccount.maritalStatus) : null} placeholder="Marital Status" />
+        </RowButton>
+        {message(!subaccount.maritalStatus, 'Marital status is required')}
+
+        <RowButton testId="city-field" onClick={() => void showCityModalSheet()} icon={chevronDown}>
+          <span style={{ color: subaccount.cityId === null ? GREY : '#000000' }}>{subaccount.cityName ? subaccount.cityName : 'City'}</span>
+        </RowButton>
+        {message(!subaccount.cityName, 'City is required')}
+      </div>
+      <div style={{ padding: 16 }}>
+        <ButtonHelper text="save" loading={isSaving} onTap={submit} />
+      </div>
+    </div>
+  );
+}
+
+export default SubaccountFormScreen;
+
+function Shown({ value, placeholder }: { value: string | null; placeholder: string }) {
+  return <span style={{ color: value ? '#000000' : GREY }}>{value ? value : placeholder}</span>;
+}
+
+const rowStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  boxSizing: 'border-box',
+  width: '100%',
+  minHeight: 48,
+  margin: '0 0 5px',
+  padding: '0 12px',
+  border: 'none',
+  borderRadius: 5,
+  background: '#FFFFFF',
+  boxShadow: '0 2px 4px #E6ECF4',
+  textAlign: 'start',
+  cursor: 'pointer',
+};
+
+function RowButton({ testId, onClick, icon, children }: { testId: string; onClick: () => void; icon: string; children: ReactNode }) {
+  const { i18n } = useTranslation();
+  return (
+    <button type="button" data-testid={testId} onClick={onClick} style={{ ...rowStyle, ...AppStyle.setTextStyle(i18n, 16) }}>
+      <span style={{ flex: '1 1 auto' }}>{children}</span>
+      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 20, color: GREY }} />
+    </button>
+  );
+}
