@@ -8,10 +8,15 @@ const DRAG_CLOSE_DISTANCE = 80;
  * Opens a modal bottom sheet above every page: white, top corners of radius 10.
  * It closes on a tap outside, the back button, Escape or a drag down.
  */
-export function showBottomSheet(content: ReactNode, label?: string): Promise<unknown> {
+export function showBottomSheet(
+  content: ReactNode,
+  label?: string,
+  direction?: { dir: 'ltr' | 'rtl'; lang: string },
+): Promise<unknown> {
   const { closed } = openOverlay({
     backCloses: true,
     escapeCloses: true,
+    ...direction,
     render: (close) => <BottomSheet label={label} onClose={() => close()}>{content}</BottomSheet>,
   });
   return closed;
