@@ -109,6 +109,41 @@ describe('IntroductionScreen', () => {
     expect(replace).toHaveBeenCalledExactlyOnceWith('/secretary-login');
   });
 
+  it.each(['NEXT on the last page', 'SKIP'])('%s after a failed record read shows nothing and answers the next tap', async (button) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const store = memoryStore();
+    let failures = 1;
+    setStoresForTests({ ...store, get: async (k) => (failures-- > 0 ? Promise.reject(new Error('locked')) : store.get(k)) });
+    render(<IntroductionScreen />);
+    const tap = () => {
+      if (button === 'SKIP') fireEvent.click(screen.getByRole('button', { name: 'SKIP' }));
+      else {
+        act(() => swiper.slideTo(2));
+        next();
+      }
+    };
+    tap();
+    await settle();
+    expect(replace).not.toHaveBeenCalled();
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+    tap();
+    await settle();
+    expect(replace).toHaveBeenCalledExactlyOnceWith('/init-lang');
+    warn.mockRestore();
+  });
+
+  it('a failed record write neither blocks nor shows', async () => {
+    const store = memoryStore();
+    setStoresForTests(store);
+    await ConfigService.update(record({ languageCode: 'en' }));
+    setStoresForTests({ ...store, set: async () => Promise.reject(new Error('full')) });
+    render(<IntroductionScreen />);
+    fireEvent.click(screen.getByRole('button', { name: 'SKIP' }));
+    await settle();
+    expect(replace).toHaveBeenCalledExactlyOnceWith('/select-profile');
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+  });
+
   it('the next screen reads skipIntro true although the store was not awaited', async () => {
     replace.mockImplementation(async () => {
       expect((await ConfigService.get()).skipIntro).toBe(true);

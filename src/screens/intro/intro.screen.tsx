@@ -46,7 +46,15 @@ export function IntroductionScreen() {
     }
     if (finishing.current) return;
     finishing.current = true;
-    const config = await ConfigService.get();
+    let config: Config;
+    try {
+      config = await ConfigService.get();
+    } catch (e) {
+      // Nothing is shown; the next tap tries again.
+      console.warn('The user record could not be read', e);
+      finishing.current = false;
+      return;
+    }
     void ConfigService.change((c) => {
       c.skipIntro = true;
     });

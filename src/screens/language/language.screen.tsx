@@ -26,7 +26,15 @@ export function InitLangugae() {
   async function changeLanguage(code: string): Promise<void> {
     if (chosen.current) return;
     chosen.current = true;
-    const config = await ConfigService.get();
+    let config: Config;
+    try {
+      config = await ConfigService.get();
+    } catch (e) {
+      // Nothing is shown; the next tap tries again.
+      console.warn('The user record could not be read', e);
+      chosen.current = false;
+      return;
+    }
     void ConfigService.change((c) => {
       c.languageCode = code;
     });
