@@ -83,14 +83,19 @@ export function capitalize(text?: string | null): string {
   return first.toUpperCase() + text.slice(first.length);
 }
 
-/** The per-language field stem + "_" + code as text; "" when it is missing or null. No other language is tried. */
+/**
+ * The per-language field stem + "_" + code; "" when it is missing or null. No other language is
+ * tried. A value that is neither text nor null throws a TypeError.
+ */
 export function defaultText(
   values: Record<string, unknown> | null | undefined,
   stem: string,
   languageCode: string | null | undefined,
 ): string {
-  const value = values?.[`${stem}_${languageCode ?? ''}`];
+  const key = `${stem}_${languageCode ?? ''}`;
+  if (!values || !Object.hasOwn(values, key)) return '';
+  const value = values[key];
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+  throw new TypeError(`"${key}" is not a text`);
 }
