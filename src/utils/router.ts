@@ -27,6 +27,7 @@ export const routes: Record<string, ComponentType> = {
   '/secretary-login': lazy(() =>
     import('../screens/secretary/authentication/login.screen').then((m) => ({ default: m.SecretaryLoginScreen })),
   ),
+  '/secretary-home': lazy(() => import('../screens/secretary/home.screen').then((m) => ({ default: m.SecretaryHomeScreen }))),
 };
 
 /** Argument maps of the routes that are pushed with one (read with useRouteArguments). */
