@@ -6,7 +6,7 @@ import { Config } from '../../models/config.model';
 import { ConfigService } from '../../services/config.service';
 import { memoryStore, setStoresForTests } from '../../platform/preferences/preferences';
 import { Navigator } from '../../platform/navigator';
-import { IntroductionScreen, PAGE_MOVE_MS, introRoute } from './intro.screen';
+import { IntroductionScreen, introRoute } from './intro.screen';
 
 vi.mock('../../platform/navigator', () => ({ Navigator: { pushReplacementNamed: vi.fn(async () => undefined) } }));
 
@@ -82,7 +82,7 @@ describe('IntroductionScreen', () => {
     next();
     await settle();
     expect(swiper.slideNext).toHaveBeenCalledTimes(2);
-    expect(swiper.slideNext).toHaveBeenCalledWith(PAGE_MOVE_MS);
+    expect(swiper.slideNext).toHaveBeenCalledWith(300);
     expect(bars()).toEqual(['false', 'false', 'true']);
     expect(replace).not.toHaveBeenCalled();
     next();
