@@ -11,6 +11,7 @@ import { RoleChoiceBackButton } from './back-button';
 import { PhoneField } from './phone-field';
 import { servicePhone } from './phone-mask';
 import './authentication.css';
+import { errorName } from '../../utils/error-name';
 
 /** Firebase's own time-out for the verification. */
 export const VERIFICATION_TIMEOUT_MS = 59_000;
@@ -57,7 +58,7 @@ export function LoginScreen() {
     try {
       exists = await AuthenticationService.checkUserExist(phone);
     } catch (e) {
-      console.warn('The account check failed', e);
+      console.warn('The account check failed', errorName(e));
       if (mounted.current) fail(t('connection_error'));
       return;
     }
@@ -110,7 +111,7 @@ export function LoginScreen() {
         },
       });
     } catch (e) {
-      console.warn('Phone verification could not start', e);
+      console.warn('Phone verification could not start', errorName(e));
       if (live()) fail(t('connection_error'));
     }
   }

@@ -8,6 +8,7 @@ import { Navigator } from '../../platform/navigator';
 import { useTranslation } from 'react-i18next';
 import { TextHelper, appFontSize, fontFamilyOf, setAppFont } from '../../helper/text.helper';
 import './intro.screen.css';
+import { errorName } from '../../utils/error-name';
 
 export const INDICATOR_MS = 200;
 export const PAGE_MOVE_MS = 300;
@@ -51,7 +52,7 @@ export function IntroductionScreen() {
       config = await ConfigService.get();
     } catch (e) {
       // Nothing is shown; the next tap tries again.
-      console.warn('The user record could not be read', e);
+      console.warn('The user record could not be read', errorName(e));
       finishing.current = false;
       return;
     }

@@ -5,6 +5,7 @@ import { FailedToLoadError } from '../../services/data.service';
 import { DoctorService } from '../../services/doctor.service';
 import { getPhoneAuth } from '../../platform/phone-auth';
 import { Navigator } from '../../platform/navigator';
+import { errorName } from '../../utils/error-name';
 
 export const SPLASH_DELAY_MS = 2000;
 
@@ -43,7 +44,7 @@ async function refreshDoctor(): Promise<string> {
       return '/select-profile';
     }
     // Offline or the service is down: open with the stored name and picture.
-    console.warn('The doctor profile could not be refreshed', e);
+    console.warn('The doctor profile could not be refreshed', errorName(e));
     return '/index';
   }
 }
