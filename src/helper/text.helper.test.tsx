@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { TextHelper, capitalize, defaultText, setAppFont } from './text.helper';
-import { createTestI18n, withI18n } from './test-i18n';
+import { createTestI18n, withI18n } from '../test-support/i18n';
 
 describe('font rule', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { DataService, encodeJson, FailedToLoadError, NotSignedInError, pathPart } from './data.service';
-import { API, signedIn, TOKEN } from './test-setup';
+import { API, signedIn, TOKEN } from '../test-support/services';
 import { setEnvForTests } from '../platform/env/env';
 import { NetworkError } from '../platform/http/http';
-import type { RecordingClient } from '../platform/http/recording-client';
+import type { RecordingClient } from '../test-support/recording-client';
 import { resetApiLinkForTests } from '../utils/api-link';
 import { SpecialityList, Specialities } from '../models/speciality.model';
 

@@ -15,7 +15,7 @@ import {
   settle,
   useFreshStores,
   type Answer,
-} from './test-support';
+} from '../../test-support/screens';
 import { RegisterStepTwoScreen } from './register-step-two.screen';
 
 const nav = vi.hoisted(() => ({

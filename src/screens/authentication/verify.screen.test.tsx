@@ -15,7 +15,7 @@ import {
   settle,
   useFreshStores,
   type Answer,
-} from './test-support';
+} from '../../test-support/screens';
 import { VerifyScreen } from './verify.screen';
 
 const nav = vi.hoisted(() => ({

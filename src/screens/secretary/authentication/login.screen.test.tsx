@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { isValidElement, type ReactElement } from 'react';
 import { Config } from '../../../models/config.model';
 import { ConfigService } from '../../../services/config.service';
-import { fakeApi, initKeysOnlyI18n, quietWarnings, reply, restoreHttp, settle, user, useFreshStores } from '../../authentication/test-support';
+import { fakeApi, initKeysOnlyI18n, quietWarnings, reply, restoreHttp, settle, user, useFreshStores } from '../../../test-support/screens';
 import { SecretaryHomeScreen } from '../home.screen';
 import { SecretaryLoginScreen } from './login.screen';
 
