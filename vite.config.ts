@@ -1,10 +1,18 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
 const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
+// @ionic/react may carry its own copy of @ionic/core; the app's imports of @ionic/core use that
+// same copy, so there is one Ionic configuration and one set of custom elements.
+const reactsIonicCore = fileURLToPath(new URL('./node_modules/@ionic/react/node_modules/@ionic/core', import.meta.url));
+const alias = existsSync(reactsIonicCore) ? [{ find: /^@ionic\/core(?=\/|$)/, replacement: reactsIonicCore }] : [];
+
 export default defineConfig({
   plugins: [react()],
+  resolve: { alias },
   build: {
     outDir: 'dist',
     manifest: true,

@@ -23,6 +23,23 @@ test.describe('start-up', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
   });
 
+  test('Ionic runs in "md" mode, and components of a later screen share its set-up', async ({ page, dev }) => {
+    void dev;
+    await page.goto('/');
+    await expect(page.locator('html')).toHaveAttribute('mode', 'md');
+    await expect(page.locator('ion-app')).toHaveClass(/\bhydrated\b/);
+    await page.waitForFunction(() => typeof (window as Hooks).__velmaro?.navigator?.pushNamed === 'function');
+    await page.evaluate(() => {
+      void (window as unknown as { __velmaro: { navigator: { pushNamedAndRemoveUntil(n: string, a: unknown): unknown } } }).__velmaro.navigator.pushNamedAndRemoveUntil(
+        '/verify',
+        { verificationId: 'v', phoneNumber: '9647501234567' },
+      );
+    });
+    const boxes = page.locator('ion-input-otp');
+    await expect(boxes).toHaveClass(/\bmd\b/);
+    await expect(boxes).toHaveClass(/\bhydrated\b/);
+  });
+
   test("shows the first route's page", async ({ page, dev }) => {
     void dev;
     await page.goto('/');

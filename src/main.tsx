@@ -5,11 +5,11 @@ import '@ionic/react/css/typography.css';
 import './utils/fonts.css';
 import './app/theme.css';
 
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { AppShell } from './app/app-shell';
 import { AppSystemManager } from './app/app-system-manager';
+import { setupIonic } from './app/ionic-setup';
 import { initCloud } from './platform/cloud/cloud';
 import { loadEnv } from './platform/env/env';
 import { i18n, initI18n } from './platform/i18n/i18n';
@@ -29,7 +29,7 @@ async function main(): Promise<void> {
   }
   await initI18n();
 
-  setupIonicReact({ mode: 'md' });
+  setupIonic({ mode: 'md' });
   createRoot(document.getElementById('root')!).render(
     <I18nextProvider i18n={i18n}>
       <AppSystemManager>
