@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -10,8 +10,27 @@ const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 const reactsIonicCore = fileURLToPath(new URL('./node_modules/@ionic/react/node_modules/@ionic/core', import.meta.url));
 const alias = existsSync(reactsIonicCore) ? [{ find: /^@ionic\/core(?=\/|$)/, replacement: reactsIonicCore }] : [];
 
+// The page's Content-Security-Policy (index.html) also lets development and test builds reach the
+// local service on a loopback address; the development server needs its inline refresh preamble.
+function securityPolicy(): Plugin {
+  let loopback = '';
+  let devScript = '';
+  return {
+    name: 'velmaro-security-policy',
+    configResolved(config) {
+      const local = config.command === 'serve' || config.mode === 'development' || config.mode === 'test';
+      loopback = local ? ' http://127.0.0.1:* http://localhost:* ws://127.0.0.1:* ws://localhost:*' : '';
+      devScript = config.command === 'serve' ? " 'unsafe-inline'" : '';
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replaceAll('%VELMARO_LOOPBACK%', loopback).replaceAll('%VELMARO_DEV_SCRIPT%', devScript),
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), securityPolicy()],
   resolve: { alias },
   build: {
     outDir: 'dist',

@@ -12,11 +12,15 @@ import { AppSystemManager } from './app/app-system-manager';
 import { setupIonic } from './app/ionic-setup';
 import { initCloud } from './platform/cloud/cloud';
 import { loadEnv } from './platform/env/env';
-import { i18n, initI18n } from './platform/i18n/i18n';
+import { fetchStartTranslations, i18n, initI18n } from './platform/i18n/i18n';
 import { Navigator } from './platform/navigator';
 import { exposeTestHooks, registerTestHook } from './platform/test-hooks';
+import { preloadFirstRoute } from './utils/router';
 
 async function main(): Promise<void> {
+  // The translation file does not depend on ".env": both are read at once.
+  const translations = fetchStartTranslations();
+  preloadFirstRoute();
   await loadEnv();
   registerTestHook('navigator', Navigator);
   exposeTestHooks();
@@ -27,7 +31,7 @@ async function main(): Promise<void> {
   } catch (e) {
     cloudFailed(e);
   }
-  await initI18n();
+  await initI18n(translations);
 
   setupIonic({ mode: 'md' });
   createRoot(document.getElementById('root')!).render(

@@ -10,6 +10,13 @@ import { restApi, restDevControls } from './rest/index.js';
 import { cloudApi } from './cloud/index.js';
 import { devControls } from './dev-controls.js';
 
+/** Sent with every file of the built app. */
+export const APP_FILE_HEADERS = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+} as const;
+
 export interface ServerOptions {
   mode: ServiceMode;
   /** Folder of the built app to serve at "/", if any. */
@@ -126,9 +133,16 @@ export async function createServer(options: ServerOptions): Promise<{ app: Fasti
           .replace(/^CLOUD_LINK=.*$/m, `CLOUD_LINK=${options.publicOrigin}/`);
       }
       if (ctx.mode === 'test') text += '\nTEST_HOOKS=true\n';
-      reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(text);
+      reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').headers(APP_FILE_HEADERS).send(text);
     });
-    await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      wildcard: true,
+      index: 'index.html',
+      // The page's own policy is a <meta> in index.html; framing can only be refused by a header.
+      setHeaders: (reply) => void reply.headers(APP_FILE_HEADERS),
+    });
   }
   return { app, ctx };
 }

@@ -140,3 +140,32 @@ describe('SplashScreen', () => {
     expect([stored.token, stored.name, stored.imageId]).toEqual(['t', 'Ahmed', 'img-1']);
   });
 });
+
+describe('SplashScreen and the launch screen', () => {
+  let decoded: () => void;
+  beforeEach(() => {
+    const launch = document.createElement('div');
+    launch.id = 'launch-screen';
+    document.body.append(launch);
+    HTMLImageElement.prototype.decode = vi.fn(() => new Promise<void>((resolve) => (decoded = resolve)));
+  });
+  afterEach(() => {
+    document.getElementById('launch-screen')?.remove();
+    delete (HTMLImageElement.prototype as Partial<HTMLImageElement>).decode;
+  });
+
+  it('takes the launch screen away once its own picture can be painted', async () => {
+    render(<SplashScreen />);
+    await settle();
+    expect(document.getElementById('launch-screen')).not.toBeNull();
+    decoded();
+    await settle();
+    expect(document.getElementById('launch-screen')).toBeNull();
+  });
+
+  it('takes it away when the page is left before that', async () => {
+    const view = render(<SplashScreen />);
+    view.unmount();
+    expect(document.getElementById('launch-screen')).toBeNull();
+  });
+});
