@@ -107,6 +107,15 @@ describe('DataService', () => {
     for (const call of everyOperation) await expect(call()).rejects.toThrow('API_LINK');
     expect(client.requests).toEqual([]);
   });
+
+  it.each(['javascript:alert(1)//', 'ftp://h/api/', 'http://h/api'])('sends nothing when API_LINK is %s', async (link) => {
+    setEnvForTests({ API_LINK: link });
+    resetApiLinkForTests();
+    for (const call of [...everyOperation, () => plainPost('doctor/auth/check', {}), () => plainGet('patient/articles')]) {
+      await expect(call()).rejects.toThrow('API_LINK in .env must be');
+    }
+    expect(client.requests).toEqual([]);
+  });
 });
 
 describe('encodeJson', () => {
