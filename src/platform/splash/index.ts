@@ -17,7 +17,3 @@ export function hideLaunchScreen(): void {
     .then(({ SplashScreen }) => SplashScreen.hide({ fadeOutDuration: 0 }))
     .catch((e: unknown) => console.warn('The launch screen could not be hidden', e instanceof Error ? e.name : typeof e));
 }
-
-export function resetLaunchScreenForTests(): void {
-  hidden = false;
-}
