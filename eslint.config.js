@@ -17,6 +17,14 @@ export default tseslint.config(
     },
   },
   {
+    // Shared test fakes live in src/test-support and never reach the app.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test-support/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/test-support', '**/test-support/**'], message: 'Test fakes are for tests only.' }] }],
+    },
+  },
+  {
     // Playwright fixtures call a "use" callback that is not a React hook.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

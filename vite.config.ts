@@ -1,25 +1,41 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
 // The installed version the browser build reports (devices ask the platform).
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
-const require = createRequire(import.meta.url);
-// The Ionic core @ionic/react runs on. Screens that import an Ionic element directly (so that it
-// loads with them, not with the first route) must get this same copy and runtime.
-const ionicCore = dirname(
-  require.resolve('@ionic/core/package.json', { paths: [dirname(require.resolve('@ionic/react/package.json'))] }),
-);
-
 const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
+// @ionic/react may carry its own copy of @ionic/core; the app's imports of @ionic/core use that
+// same copy, so there is one Ionic configuration and one set of custom elements.
+const reactsIonicCore = fileURLToPath(new URL('./node_modules/@ionic/react/node_modules/@ionic/core', import.meta.url));
+const alias = existsSync(reactsIonicCore) ? [{ find: /^@ionic\/core(?=\/|$)/, replacement: reactsIonicCore }] : [];
+
+// The page's Content-Security-Policy (index.html) also lets development and test builds reach the
+// local service on a loopback address; the development server needs its inline refresh preamble.
+function securityPolicy(): Plugin {
+  let loopback = '';
+  let devScript = '';
+  return {
+    name: 'velmaro-security-policy',
+    configResolved(config) {
+      const local = config.command === 'serve' || config.mode === 'development' || config.mode === 'test';
+      loopback = local ? ' http://127.0.0.1:* http://localhost:* ws://127.0.0.1:* ws://localhost:*' : '';
+      devScript = config.command === 'serve' ? " 'unsafe-inline'" : '';
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replaceAll('%VELMARO_LOOPBACK%', loopback).replaceAll('%VELMARO_DEV_SCRIPT%', devScript),
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), securityPolicy()],
   define: { __APP_VERSION__: JSON.stringify(version) },
-  resolve: { alias: [{ find: /^@ionic\/core\/components\//, replacement: `${ionicCore}/components/` }] },
+  resolve: { alias },
   build: {
     outDir: 'dist',
     manifest: true,

@@ -88,11 +88,20 @@ async function reachRoleChoice(page: Page): Promise<void> {
 test.describe('first start', () => {
   test('splash, then after about 2 s the introduction; NEXT three times reaches the role choice', async ({ page, dev }) => {
     void dev;
+    await page.addInitScript(() => {
+      // Notes when the splash and then the introduction first appear, by the page's own clock.
+      const seen: Record<string, number> = ((window as unknown as { __seenAt: Record<string, number> }).__seenAt = {});
+      new MutationObserver(() => {
+        if (!seen.splash && document.querySelector('[data-testid="splash-screen"]')) seen.splash = performance.now();
+        if (!seen.intro && document.querySelector('.velmaro-page[data-route="/intro-screen"]')) seen.intro = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto('/');
     await expect(page.getByTestId('splash-screen')).toBeVisible();
-    const splashAt = Date.now();
     await expect(topPage(page, '/intro-screen')).toBeVisible({ timeout: 5000 });
-    expect(Date.now() - splashAt).toBeGreaterThanOrEqual(1500);
+    const seen = await page.evaluate(() => (window as unknown as { __seenAt: Record<string, number> }).__seenAt);
+    expect(seen.intro - seen.splash).toBeGreaterThanOrEqual(1800);
+    expect(seen.intro - seen.splash).toBeLessThanOrEqual(3000);
     expect(await stackRoutes(page)).toEqual(['/intro-screen']);
 
     const next = page.getByRole('button', { name: 'NEXT' });
@@ -152,6 +161,18 @@ test.describe('first start', () => {
     await expect(topPage(page, '/select-profile')).toBeVisible({ timeout: 5000 });
     expect(await stackRoutes(page)).toEqual(['/select-profile']);
   });
+});
+
+test('a secretary with a stored token reaches the secretary home after the splash, also after a reload', async ({ page, dev }) => {
+  void dev;
+  await seedRecord(page, { languageCode: 'en', skipIntro: true, profileType: 'secertary', token: 'secretary-token', isSecretary: true });
+  await page.goto('/');
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
+  await expect(topPage(page, '/secretary-home')).toBeVisible({ timeout: 5000 });
+  await expect(page.getByTestId('secretary-home-screen')).toBeVisible();
+  await page.reload();
+  await expect(topPage(page, '/secretary-home')).toBeVisible({ timeout: 5000 });
+  expect(await stackRoutes(page)).toEqual(['/secretary-home']);
 });
 
 test.describe('role choice', () => {

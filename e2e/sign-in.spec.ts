@@ -303,7 +303,7 @@ test.describe('secretary sign-in', () => {
 });
 
 test.describe('right-to-left', () => {
-  test('in Arabic the back arrow is mirrored and the number still reads left to right', async ({ page }) => {
+  test('in Arabic the back arrow stays at the top left and the number still reads left to right', async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.locale', 'ar'));
     await open(page, '/login');
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
@@ -315,7 +315,35 @@ test.describe('right-to-left', () => {
     const back = page.getByRole('button', { name: 'back' });
     const screenBox = (await page.getByTestId('login-screen').boundingBox())!;
     const backBox = (await back.boundingBox())!;
-    expect(backBox.x + backBox.width / 2).toBeGreaterThan(screenBox.width / 2);
+    expect(backBox.x - screenBox.x).toBeLessThan(40);
+    expect(backBox.y - screenBox.y).toBeLessThan(60);
     await expect(back.locator('ion-icon')).toHaveClass(/icon-rtl/);
+  });
+
+  test('in Arabic the secretary sign-in keeps the back arrow at the top left', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.locale', 'ar'));
+    await open(page, '/secretary-login');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    const screenBox = (await page.getByTestId('secretary-login-screen').boundingBox())!;
+    const backBox = (await page.getByRole('button', { name: 'back' }).boundingBox())!;
+    expect(backBox.x - screenBox.x).toBeLessThan(40);
+    expect(backBox.y - screenBox.y).toBeLessThan(60);
+  });
+
+  test('in Arabic the error dialog is laid out left to right', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.locale', 'ar'));
+    await open(page, '/login');
+    await page.getByRole('button', { name: 'التالي' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('يرجى إدخال رقم هاتف صحيح من 10 أرقام');
+    expect(await dialog.evaluate((e) => [getComputedStyle(e).direction, e.closest('[lang]')?.getAttribute('lang')])).toEqual([
+      'ltr',
+      'en',
+    ]);
+    // "Close" sits at the end of a left-to-right row: the right.
+    const box = (await dialog.boundingBox())!;
+    const close = (await dialog.getByRole('button', { name: 'Close' }).boundingBox())!;
+    expect(box.x + box.width - (close.x + close.width)).toBeLessThan(16);
+    expect(close.x - box.x).toBeGreaterThan(box.width / 2);
   });
 });

@@ -26,7 +26,7 @@ const walk = (key) => {
 walk(entryKey);
 walk(firstRoute);
 const total = [...seen].reduce((s, k) => s + gz(manifest[k].file), 0);
-const limit = 180 * 1024;
+const limit = 130 * 1024;
 console.log(`\nFirst route JavaScript (gzip): ${kb(total)}${manifest[firstRoute] ? '' : ' (first route chunk not found)'}; budget ${kb(limit)}`);
 if (total > limit) {
   console.error('First route JavaScript is over budget.');

@@ -1,11 +1,10 @@
 #!/usr/bin/env bash
+# The project's test command: installs what is missing (packages, Chromium), then type-check,
+# lint, unit tests, build and end-to-end tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
-if ! CHROMIUM_PATH=$(bash scripts/find-chromium.sh); then
-  echo "No Chromium found: set CHROMIUM_PATH or install Debian's chromium." >&2
-  exit 1
-fi
+CHROMIUM_PATH=$(bash scripts/find-chromium.sh --install)
 export CHROMIUM_PATH
 echo "== type-check"; npx tsc -p tsconfig.json
 echo "== lint"; npx eslint . --max-warnings=0

@@ -5,14 +5,14 @@ import '@ionic/react/css/typography.css';
 import './utils/fonts.css';
 import './app/theme.css';
 
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { AppShell } from './app/app-shell';
 import { AppSystemManager } from './app/app-system-manager';
+import { setupIonic } from './app/ionic-setup';
 import { initCloud } from './platform/cloud/cloud';
 import { loadEnv } from './platform/env/env';
-import { i18n, initI18n } from './platform/i18n/i18n';
+import { fetchStartTranslations, i18n, initI18n } from './platform/i18n/i18n';
 import { Navigator } from './platform/navigator';
 import { exposeTestHooks, registerTestHook } from './platform/test-hooks';
 import { setAppInfoForTests } from './platform/app-info';
@@ -23,8 +23,12 @@ import {
   takeLauncherCallsForTests,
 } from './platform/launcher';
 import { pmsTestHook } from './screens/pms/pms.test-hook';
+import { preloadFirstRoute } from './utils/router';
 
 async function main(): Promise<void> {
+  // The translation file does not depend on ".env": both are read at once.
+  const translations = fetchStartTranslations();
+  preloadFirstRoute();
   await loadEnv();
   registerTestHook('navigator', Navigator);
   registerTestHook('appInfo', { set: setAppInfoForTests });
@@ -44,9 +48,9 @@ async function main(): Promise<void> {
   } catch (e) {
     cloudFailed(e);
   }
-  await initI18n();
+  await initI18n(translations);
 
-  setupIonicReact({ mode: 'md' });
+  setupIonic({ mode: 'md' });
   createRoot(document.getElementById('root')!).render(
     <I18nextProvider i18n={i18n}>
       <AppSystemManager>

@@ -12,6 +12,13 @@ import { devControls } from './dev-controls.js';
 import { pmsDevControls, startPmsSite, type PmsSite } from './pms-site/index.js';
 import { servedEnv, tileRoutes } from './tiles.js';
 
+/** Sent with every file of the built app. */
+export const APP_FILE_HEADERS = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+} as const;
+
 export interface ServerOptions {
   mode: ServiceMode;
   /** Folder of the built app to serve at "/", if any. */
@@ -136,9 +143,16 @@ export async function createServer(
       let text = servedEnv(await readFile(resolve(root, '.env'), 'utf8'), options.publicOrigin, ctx.mode);
       if (pms) text = text.replace(/^PMS_LINK=.*$/m, `PMS_LINK=${pms.origin}/`);
       if (ctx.mode === 'test') text += '\nTEST_HOOKS=true\n';
-      reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(text);
+      reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').headers(APP_FILE_HEADERS).send(text);
     });
-    await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      wildcard: true,
+      index: 'index.html',
+      // The page's own policy is a <meta> in index.html; framing can only be refused by a header.
+      setHeaders: (reply) => void reply.headers(APP_FILE_HEADERS),
+    });
   }
   return { app, ctx, pms };
 }

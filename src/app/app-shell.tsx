@@ -1,19 +1,17 @@
-import { IonApp } from '@ionic/react';
-import { useEffect } from 'react';
+import { createElement, useEffect } from 'react';
 import { MyApp } from './my-app';
 import { DialogHost } from '../helper/dialog.helper';
 
 export const APP_TITLE = 'Velmaro Application';
 
-/** The outer shell: holds the routed application and, above it, the dialogs. */
+/**
+ * The outer shell: Ionic's root element holding the routed application and, above it, the dialogs.
+ * (The element itself rather than IonApp of @ionic/react, whose context only serves the
+ * useIonModal / useIonPopover hooks, which the app does not use.)
+ */
 export function AppShell() {
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
-  return (
-    <IonApp>
-      <MyApp />
-      <DialogHost />
-    </IonApp>
-  );
+  return createElement('ion-app', null, <MyApp />, <DialogHost />);
 }

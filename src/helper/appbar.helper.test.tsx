@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { AppBarHelper, appBarPreferredHeight } from './appbar.helper';
-import { createTestI18n, withI18n } from './test-i18n';
+import { createTestI18n, withI18n } from '../test-support/i18n';
 import { Navigator, NavigatorHost, navigatorStackForTests, resetNavigatorForTests, useBackButton } from '../platform/navigator';
 
 describe('AppBarHelper preferred height', () => {

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ButtonHelper } from './button.helper';
-import { createTestI18n, withI18n } from './test-i18n';
+import { createTestI18n, withI18n } from '../test-support/i18n';
 
 function deferred() {
   let resolve!: () => void;

@@ -62,7 +62,7 @@ export function ButtonHelper({ text, onTap, width, loading }: ButtonHelperProps)
       {busy ? (
         <SpinnerHelper size={20} strokeWidth={2} color="#FFFFFF" />
       ) : (
-        <span style={{ ...AppStyle.setTextStyle(i18n, 15, '#FFFFFF', 700), lineHeight: '20px' }}>
+        <span style={AppStyle.setTextStyle(i18n, 15, '#FFFFFF', 700)}>
           {text ? t(text) : ''}
         </span>
       )}

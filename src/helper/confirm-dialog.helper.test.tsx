@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { showConfirmDialog } from './confirm-dialog.helper';
 import { DialogHost } from './dialog.helper';
 import { resetOverlaysForTests } from './overlay.helper';
-import { createTestI18n, withI18n } from './test-i18n';
+import { createTestI18n, withI18n } from '../test-support/i18n';
 import { dispatchBackButton } from '../platform/navigator/back-button';
 
 const TEXTS = { sure: 'Sure?', no: 'No', yes: 'Yes' };

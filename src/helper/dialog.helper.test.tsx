@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DialogHelper, DialogHost } from './dialog.helper';
-import { resetOverlaysForTests } from './overlay.helper';
+import { openOverlay, resetOverlaysForTests } from './overlay.helper';
+import { showBottomSheet } from './sheet.helper';
+import { initI18nForTests } from '../platform/i18n/i18n';
 import { Navigator, NavigatorHost, navigatorStackForTests, resetNavigatorForTests } from '../platform/navigator';
 import { dispatchBackButton } from '../platform/navigator/back-button';
 
@@ -67,6 +69,32 @@ describe('DialogHelper', () => {
     await user.click(screen.getByRole('button', { name: 'Close' }));
     await expect(first).resolves.toBe('dialog');
     expect(dialogs()).toHaveLength(0);
+  });
+});
+
+describe('direction of root overlays', () => {
+  afterEach(async () => {
+    await initI18nForTests({}, 'en');
+  });
+
+  it.each(['ar', 'fa'] as const)('in "%s" the page is right to left and the dialog left to right, in "en"', async (locale) => {
+    await initI18nForTests({}, locale);
+    expect(document.documentElement.dir).toBe('rtl');
+    void open('Error', 'Oops');
+    void act(() => void showBottomSheet(<p>sheet</p>, 'Sheet'));
+    for (const overlay of [screen.getByRole('alertdialog'), screen.getByRole('dialog', { name: 'Sheet' })]) {
+      const declared = overlay.closest('[dir]')!;
+      expect(declared).not.toBe(document.documentElement);
+      expect(declared.getAttribute('dir')).toBe('ltr');
+      expect(overlay.closest('[lang]')!.getAttribute('lang')).toBe('en');
+    }
+  });
+
+  it('a dialog that sets its own direction keeps it', async () => {
+    await initI18nForTests({}, 'ar');
+    act(() => void openOverlay({ backCloses: true, escapeCloses: false, dir: 'rtl', lang: 'ar', render: () => <p>own</p> }));
+    const declared = screen.getByText('own').closest('[dir]')!;
+    expect([declared.getAttribute('dir'), declared.getAttribute('lang')]).toEqual(['rtl', 'ar']);
   });
 });
 

@@ -10,15 +10,18 @@ function images(container: HTMLElement) {
 afterEach(() => vi.restoreAllMocks());
 
 describe('ImageHelper', () => {
-  it.each([null, undefined, ''])('with url %s shows the logo at its own size and fetches nothing', (url) => {
-    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+  it.each([null, undefined, ''])('with url %s shows the logo at its own size and requests no picture', (url) => {
     const { container } = render(<ImageHelper url={url} radius={8} />);
     const shown = images(container);
     expect(shown.map((i) => i.getAttribute('src'))).toEqual([LOGO]);
     expect(shown[0].style.borderRadius).toBe('');
     expect(shown[0].style.width).toBe('');
     expect(shown[0].style.maxWidth).toBe('100%');
-    expect(fetchSpy).not.toHaveBeenCalled();
+    // The only address the browser could load is the bundled logo.
+    const sources = [...container.querySelectorAll('[src], [srcset], [data], [style*="url("]')].map(
+      (e) => e.getAttribute('src') ?? e.getAttribute('srcset') ?? e.getAttribute('data') ?? e.getAttribute('style'),
+    );
+    expect(sources).toEqual([LOGO]);
   });
 
   function logoBox(container: HTMLElement) {

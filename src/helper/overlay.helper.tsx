@@ -12,7 +12,17 @@ export interface OverlayEntry {
   onBack: () => void;
   /** Escape key while on top; none ignores it. */
   onEscape?: () => void;
+  /** Text direction and language of the overlay, whatever the page's. */
+  dir: 'ltr' | 'rtl';
+  lang: string;
 }
+
+/**
+ * Overlays open on the outer shell, which declares only the locale "en":
+ * left to right unless a dialog sets its own direction.
+ */
+export const OVERLAY_DIR = 'ltr';
+export const OVERLAY_LANG = 'en';
 
 interface Pending {
   entry: OverlayEntry;
@@ -38,6 +48,8 @@ export function openOverlay(options: {
   render: OverlayEntry['render'];
   backCloses: boolean;
   escapeCloses: boolean;
+  dir?: 'ltr' | 'rtl';
+  lang?: string;
 }): OpenedOverlay {
   const id = nextId++;
   let resolve!: (result: unknown) => void;
@@ -47,6 +59,8 @@ export function openOverlay(options: {
     render: options.render,
     onBack: () => (options.backCloses ? closeOverlay(id) : undefined),
     onEscape: options.escapeCloses ? () => closeOverlay(id) : undefined,
+    dir: options.dir ?? OVERLAY_DIR,
+    lang: options.lang ?? OVERLAY_LANG,
   };
   pending.set(id, { entry, resolve });
   publish([...stack, entry]);
@@ -112,7 +126,13 @@ export function OverlayHost() {
   return (
     <>
       {entries.map((entry, index) => (
-        <div key={entry.id} className="velmaro-overlay" style={{ zIndex: BASE_Z_INDEX + index }}>
+        <div
+          key={entry.id}
+          className="velmaro-overlay"
+          dir={entry.dir}
+          lang={entry.lang}
+          style={{ zIndex: BASE_Z_INDEX + index }}
+        >
           {entry.render((result) => closeOverlay(entry.id, result))}
         </div>
       ))}

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { initKeysOnlyI18n } from '../screens/authentication/test-support';
+import { initKeysOnlyI18n } from '../test-support/screens';
 import { SearchAppBarHelper, filterByText, useSearch } from './search-app-bar.helper';
 
 vi.mock('../platform/navigator', () => ({ Navigator: { canPop: () => false }, useIsTopPage: () => true }));

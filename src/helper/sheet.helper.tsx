@@ -14,10 +14,15 @@ export type SheetContent = ReactNode | ((close: (result?: unknown) => void) => R
  * It closes on a tap outside, the back button, Escape or a drag down (resolving with nothing),
  * or when its content calls `close` (resolving with the result given).
  */
-export function showBottomSheet(content: SheetContent, label?: string): Promise<unknown> {
+export function showBottomSheet(
+  content: SheetContent,
+  label?: string,
+  direction?: { dir: 'ltr' | 'rtl'; lang: string },
+): Promise<unknown> {
   const { closed } = openOverlay({
     backCloses: true,
     escapeCloses: true,
+    ...direction,
     render: (close) => (
       <BottomSheet label={label} onClose={() => close()}>
         {typeof content === 'function' ? content(close) : content}

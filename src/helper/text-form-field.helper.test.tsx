@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { maskitoInitialCalibrationPlugin, type MaskitoOptions } from '@maskito/core';
 import { TextFormFieldHelper, type TextFormFieldHelperProps, type TextFormatter } from './text-form-field.helper';
-import { createTestI18n, withI18n } from './test-i18n';
+import { createTestI18n, withI18n } from '../test-support/i18n';
 
 async function setup(props: TextFormFieldHelperProps) {
   const i18n = await createTestI18n('en');

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { TextHelper, capitalize, defaultText, setAppFont } from './text.helper';
-import { createTestI18n, withI18n } from './test-i18n';
+import { createTestI18n, withI18n } from '../test-support/i18n';
 
 describe('font rule', () => {
   it.each([
@@ -90,9 +90,21 @@ describe('defaultText', () => {
     ['name', 'ku', ''],
     ['title', 'en', ''],
     ['title', 'tr', 'Başlık'],
-    ['count', 'en', '3'],
   ])('%s with "%s" gives "%s", trying no other language', (stem, code, expected) => {
     expect(defaultText(article, stem, code)).toBe(expected);
+  });
+
+  it.each([
+    ['a number', 3],
+    ['a boolean', true],
+    ['an object', { en: 'Welcome' }],
+    ['a list', ['Welcome']],
+  ])('fails on %s', (_n, value) => {
+    expect(() => defaultText({ ...article, count_en: value }, 'count', 'en')).toThrow(TypeError);
+  });
+
+  it('reads no inherited member', () => {
+    expect(defaultText(Object.create({ name_en: 'inherited' }) as Record<string, unknown>, 'name', 'en')).toBe('');
   });
 
   it('gives "" for no map', () => {

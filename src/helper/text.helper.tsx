@@ -38,6 +38,16 @@ export function appFontSize(family: AppFont, size: number | undefined): number |
   return family === 'KuFont' ? size - 1 : size;
 }
 
+/**
+ * Line height (times the font size) that holds the tallest glyphs of the family, so a text box
+ * that clips its overflow never cuts off tails, dots or marks. The line box is laid out on Noto
+ * Sans' metrics in both families (its faces cover the space); Noto Sans reaches 1.067 above the
+ * baseline and 0.285 below, Noto Sans Arabic 1.488 above and 0.616 below. Checked in Chromium.
+ */
+export function appLineHeight(family: AppFont): number {
+  return family === 'KuFont' ? 2.3 : 1.4;
+}
+
 export type TextAlign = 'left' | 'right' | 'center' | 'justify' | 'start' | 'end';
 
 export interface TextHelperProps {
@@ -51,6 +61,9 @@ export interface TextHelperProps {
 
 export const TEXT_MAX_LINES = 100;
 
+// The farthest Noto Sans Arabic reaches sideways past a glyph's advance.
+const INK_OVERHANG = '0.4em';
+
 export function TextHelper({ data, color, fontSize, textAlign, fontWeight, translate }: TextHelperProps) {
   const { t, i18n } = useTranslation();
   const family = setAppFont(i18n);
@@ -62,6 +75,7 @@ export function TextHelper({ data, color, fontSize, textAlign, fontWeight, trans
     fontSize: appFontSize(family, fontSize),
     fontWeight,
     fontFamily: fontFamilyOf(family),
+    lineHeight: appLineHeight(family),
     textAlign,
     whiteSpace: 'pre-wrap',
     overflowWrap: 'break-word',
@@ -70,8 +84,15 @@ export function TextHelper({ data, color, fontSize, textAlign, fontWeight, trans
     WebkitLineClamp: TEXT_MAX_LINES,
     overflow: 'hidden',
     textOverflow: 'ellipsis',
+    // Room for glyphs that reach past their advance (Arabic tails), taking no space in the layout.
+    paddingInline: INK_OVERHANG,
+    marginInline: `-${INK_OVERHANG}`,
   };
-  return <div style={style}>{shown}</div>;
+  return (
+    <div className="velmaro-text" style={style}>
+      {shown}
+    </div>
+  );
 }
 
 TextHelper.setAppFont = setAppFont;
@@ -83,14 +104,19 @@ export function capitalize(text?: string | null): string {
   return first.toUpperCase() + text.slice(first.length);
 }
 
-/** The per-language field stem + "_" + code as text; "" when it is missing or null. No other language is tried. */
+/**
+ * The per-language field stem + "_" + code; "" when it is missing or null. No other language is
+ * tried. A value that is neither text nor null throws a TypeError.
+ */
 export function defaultText(
   values: Record<string, unknown> | null | undefined,
   stem: string,
   languageCode: string | null | undefined,
 ): string {
-  const value = values?.[`${stem}_${languageCode ?? ''}`];
+  const key = `${stem}_${languageCode ?? ''}`;
+  if (!values || !Object.hasOwn(values, key)) return '';
+  const value = values[key];
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+  throw new TypeError(`"${key}" is not a text`);
 }

@@ -118,16 +118,18 @@ describe('ConfigService', () => {
     expect(await ConfigService.get()).toMatchObject({ name: 'Dr A', token: 'tok' });
   });
 
-  it('does not undo a sign-out by a late writer holding an old copy', async () => {
+  it('a late writer holding a copy read before a sign-out cannot bring the token back through change', async () => {
     await ConfigService.change((c) => void (c.token = 'tok'));
-    // The push set-up holds its copy across a long wait, then changes only its own field.
-    const late = (async () => {
-      await new Promise((r) => setTimeout(r, 20));
-      await ConfigService.change((c) => void (c.fcmToken = 'push'));
-    })();
+    // The push set-up reads the record, then waits long enough for a sign-out to happen.
+    const copy = await ConfigService.get();
+    expect(copy.token).toBe('tok');
     await ConfigService.change((c) => void (c.token = null));
-    await late;
+    copy.fcmToken = 'push';
+    await ConfigService.change((c) => void (c.fcmToken = copy.fcmToken));
     expect(await ConfigService.get()).toMatchObject({ token: null, fcmToken: 'push' });
+    // update replaces the whole record: the same copy written with it does bring the token back.
+    await ConfigService.update(copy);
+    expect((await ConfigService.get()).token).toBe('tok');
   });
 
   it('reports a store failure to a waiting caller only', async () => {

@@ -1,4 +1,4 @@
-import { API, signedIn, TOKEN } from './test-setup';
+import { API, signedIn, TOKEN } from '../test-support/services';
 import { ArticleService } from './article.service';
 import { AuthenticationService } from './authentication.service';
 import { CityService } from './city.service';
@@ -21,7 +21,7 @@ import { Speciality, SpecialityList, Specialities } from '../models/speciality.m
 import { Book, Schedule, Visit } from '../models/visit.model';
 import { setEnvForTests } from '../platform/env/env';
 import { NetworkError, type HttpRequest } from '../platform/http/http';
-import type { RecordingClient } from '../platform/http/recording-client';
+import type { RecordingClient } from '../test-support/recording-client';
 import { resetApiLinkForTests } from '../utils/api-link';
 
 const B = { authorization: 'Bearer ' + TOKEN };

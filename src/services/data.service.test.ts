@@ -1,8 +1,8 @@
-import { DataService, encodeJson, FailedToLoadError, NotSignedInError, pathPart } from './data.service';
-import { API, signedIn, TOKEN } from './test-setup';
+import { DataService, DotSegmentError, encodeJson, FailedToLoadError, NotSignedInError, pathPart, plainGet, plainPost } from './data.service';
+import { API, signedIn, TOKEN } from '../test-support/services';
 import { setEnvForTests } from '../platform/env/env';
 import { NetworkError } from '../platform/http/http';
-import type { RecordingClient } from '../platform/http/recording-client';
+import type { RecordingClient } from '../test-support/recording-client';
 import { resetApiLinkForTests } from '../utils/api-link';
 import { SpecialityList, Specialities } from '../models/speciality.model';
 
@@ -107,6 +107,15 @@ describe('DataService', () => {
     for (const call of everyOperation) await expect(call()).rejects.toThrow('API_LINK');
     expect(client.requests).toEqual([]);
   });
+
+  it.each(['javascript:alert(1)//', 'ftp://h/api/', 'http://h/api'])('sends nothing when API_LINK is %s', async (link) => {
+    setEnvForTests({ API_LINK: link });
+    resetApiLinkForTests();
+    for (const call of [...everyOperation, () => plainPost('doctor/auth/check', {}), () => plainGet('patient/articles')]) {
+      await expect(call()).rejects.toThrow('API_LINK in .env must be');
+    }
+    expect(client.requests).toEqual([]);
+  });
 });
 
 describe('encodeJson', () => {
@@ -130,7 +139,27 @@ describe('pathPart', () => {
     ['a&b=c#d', 'a%26b%3Dc%23d'],
     ['+964 750', '%2B964%20750'],
     ['with doctor', 'with%20doctor'],
+    ['..', '%2E%2E'],
+    ['.', '%2E'],
+    ['...', '...'],
+    ['..a', '..a'],
   ])('%j becomes %j', (value, part) => {
     expect(pathPart(value)).toBe(part);
+  });
+
+  it.each(['.', '..'])('a path holding %j as a segment is refused before sending', async (value) => {
+    const client = await signedIn();
+    const path = `doctor/patient/${pathPart(value)}/visits`;
+    await expect(DataService.get(path)).rejects.toBeInstanceOf(DotSegmentError);
+    await expect(DataService.put(path, {})).rejects.toBeInstanceOf(DotSegmentError);
+    await expect(plainPost(`${pathPart(value)}/auth`, {})).rejects.toBeInstanceOf(DotSegmentError);
+    await expect(plainGet(`articles/${pathPart(value)}?x=1`)).rejects.toBeInstanceOf(DotSegmentError);
+    expect(client.requests).toHaveLength(0);
+  });
+
+  it('dots inside a segment or in the query are sent', async () => {
+    const client = await signedIn();
+    await DataService.delete(`doctor/patient/${pathPart('..a')}?q=..`);
+    expect(client.requests.map((r) => r.url)).toEqual(['http://h/api/doctor/patient/..a?q=..']);
   });
 });

@@ -23,6 +23,23 @@ export class NotSignedInError extends Error {
   }
 }
 
+/** A path segment that an address parser would remove ("." or "..", also percent-encoded). */
+export class DotSegmentError extends Error {
+  constructor() {
+    super('The request path holds a "." or ".." segment');
+    this.name = 'DotSegmentError';
+  }
+}
+
+const DOT_SEGMENT = /^(\.|%2e){1,2}$/i;
+
+/** Base address + path; a path that would lose a segment when resolved is not sent. */
+function requestUrl(path: string): string {
+  const url = apiLink() + path;
+  if (path.split(/[?#]/, 1)[0].split('/').some((segment) => DOT_SEGMENT.test(segment))) throw new DotSegmentError();
+  return url;
+}
+
 const JSON_UTF8 = 'application/json; charset=UTF-8';
 // fetch adds no charset of its own, so the one the service expects is named here.
 const JSON_PLAIN = 'application/json; charset=utf-8';
@@ -32,7 +49,11 @@ const JSON_PLAIN = 'application/json; charset=utf-8';
  * parameter. "," and ":" stay literal (id and status lists, push tokens).
  */
 export function pathPart(value: string | number): string {
-  return encodeURIComponent(String(value)).replace(/%2C/gi, ',').replace(/%3A/gi, ':');
+  const part = encodeURIComponent(String(value)).replace(/%2C/gi, ',').replace(/%3A/gi, ':');
+  // A whole segment "." or ".." would be removed when the address is resolved. Address parsers
+  // remove "%2E%2E" as well, so the requests refuse such a path before sending (requestUrl).
+  if (part === '.' || part === '..') return part.replaceAll('.', '%2E');
+  return part;
 }
 
 /** JSON text of a map, a list or a model (through its `toJson`). */
@@ -52,7 +73,7 @@ async function bearer(): Promise<string> {
 
 async function send(method: HttpMethod, path: string, contentType: string | null, body?: string): Promise<HttpResponse> {
   const authorization = await bearer();
-  const url = apiLink() + path;
+  const url = requestUrl(path);
   const headers: Record<string, string> = { authorization };
   if (contentType !== null) headers['Content-Type'] = contentType;
   return httpRequest(body === undefined ? { method, url, headers } : { method, url, headers, body });
@@ -90,11 +111,11 @@ export class DataService {
 
 /** A POST without bearer token (sign-in, registration, existence checks): JSON body, one header. */
 export async function plainPost(path: string, data: unknown): Promise<HttpResponse> {
-  const url = apiLink() + path;
+  const url = requestUrl(path);
   return httpRequest({ method: 'POST', url, headers: { 'Content-Type': JSON_PLAIN }, body: encodeJson(data) });
 }
 
 /** A GET without any header (public articles). */
 export async function plainGet(path: string): Promise<HttpResponse> {
-  return httpRequest({ method: 'GET', url: apiLink() + path });
+  return httpRequest({ method: 'GET', url: requestUrl(path) });
 }

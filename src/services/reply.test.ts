@@ -33,6 +33,27 @@ describe('judgeReply', () => {
     });
   });
 
+  describe('422 whose list is partly malformed', () => {
+    const laterMalformed = { errors: [{ param: 'code', msg: 'Invalid code' }, { param: 'x' }] };
+    const firstMalformed = { errors: [{ param: 'x' }, { param: 'code', msg: 'Invalid code' }] };
+    it.each<[string, unknown, ErrorListFormat, string | null]>([
+      ['first entry good, a later one malformed', laterMalformed, 'first', 'Invalid code'],
+      ['first entry good, a later one malformed', laterMalformed, 'joined', null],
+      ['first entry good, a later one malformed', laterMalformed, 'param', null],
+      ['first entry malformed', firstMalformed, 'first', null],
+      ['first entry malformed', firstMalformed, 'joined', null],
+      ['first entry malformed', firstMalformed, 'param', null],
+      ['first entry not an object', { errors: ['Invalid code', { msg: 'm' }] }, 'first', null],
+      ['empty list', { errors: [] }, 'first', null],
+      ['empty list', { errors: [] }, 'joined', null],
+      ['empty list', { errors: [] }, 'param', null],
+    ])('%s, format "%s"', (_n, body, format, message) => {
+      const judged = judgeReply(res(422, body), format);
+      if (message === null) expect(judged).toMatchObject({ kind: 'unreadable', status: 422 });
+      else expect(judged).toMatchObject({ kind: 'validation', status: 422, message });
+    });
+  });
+
   it.each([
     ['an error status with a body that is not JSON', 500, '<html>Bad gateway</html>', 'first'],
     ['an error status without "msg"', 400, { error: 'x' }, 'first'],

@@ -31,12 +31,27 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function fieldErrors(json: unknown): FieldError[] | null {
+function fieldError(e: unknown): FieldError | null {
+  if (!isObject(e) || typeof e.msg !== 'string') return null;
+  return { param: typeof e.param === 'string' ? e.param : null, msg: e.msg };
+}
+
+/**
+ * The "errors" list. The 'first' format needs only a sound first entry (later
+ * malformed ones are left out); the others need every entry sound.
+ */
+function fieldErrors(json: unknown, format: ErrorListFormat): FieldError[] | null {
   if (!isObject(json) || !Array.isArray(json.errors) || json.errors.length === 0) return null;
+  if (format === 'first') {
+    const entries = (json.errors as unknown[]).map(fieldError);
+    if (!entries[0]) return null;
+    return entries.filter((e): e is FieldError => e !== null);
+  }
   const out: FieldError[] = [];
   for (const e of json.errors) {
-    if (!isObject(e) || typeof e.msg !== 'string') return null;
-    out.push({ param: typeof e.param === 'string' ? e.param : null, msg: e.msg });
+    const entry = fieldError(e);
+    if (!entry) return null;
+    out.push(entry);
   }
   return out;
 }
@@ -63,7 +78,7 @@ export function judgeReply(res: Pick<HttpResponse, 'status' | 'body'>, format: E
     return { kind: 'unreadable', status, body };
   }
   if (status === 422) {
-    const errors = fieldErrors(parse(body));
+    const errors = fieldErrors(parse(body), format);
     const message = errors && render(errors, format);
     if (errors && message !== null) return { kind: 'validation', status, message, errors };
     return { kind: 'unreadable', status, body };

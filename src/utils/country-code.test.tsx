@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { CountryCode } from './country-code';
 import { DialogHost } from '../helper/dialog.helper';
 import { openOverlaysForTests, resetOverlaysForTests } from '../helper/overlay.helper';
-import { createTestI18n, withI18n } from '../helper/test-i18n';
+import { createTestI18n, withI18n } from '../test-support/i18n';
 import { dispatchBackButton } from '../platform/navigator/back-button';
 
 async function host(language = 'en') {

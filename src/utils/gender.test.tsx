@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import { GenderOptions } from './gender';
 import { DialogHost } from '../helper/dialog.helper';
 import { resetOverlaysForTests } from '../helper/overlay.helper';
-import { createTestI18n, withI18n } from '../helper/test-i18n';
+import { createTestI18n, withI18n } from '../test-support/i18n';
 
 async function host(language = 'en') {
   const i18n = await createTestI18n(language, { en: { gender: 'Gender' }, ar: { gender: 'الجنس' } });

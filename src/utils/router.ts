@@ -13,8 +13,15 @@ const patientPage = (name: string) => lazy(() => import('../screens/patient/pati
  * The named routes of the app. Each screen is loaded on demand, e.g.
  * `'/': lazy(() => import('../screens/splash/splash.screen').then((m) => ({ default: m.SplashScreen })))`.
  */
+const splashScreen = () => import('../screens/splash/splash.screen');
+
+/** Starts loading the first route's screen early, beside the start-up's other reads. */
+export function preloadFirstRoute(): void {
+  void splashScreen().catch(() => undefined);
+}
+
 export const routes: Record<string, ComponentType> = {
-  '/': lazy(() => import('../screens/splash/splash.screen').then((m) => ({ default: m.SplashScreen }))),
+  '/': lazy(() => splashScreen().then((m) => ({ default: m.SplashScreen }))),
   '/init-lang': lazy(() => import('../screens/language/language.screen').then((m) => ({ default: m.InitLangugae }))),
   '/select-profile': lazy(() =>
     import('../screens/select-profile/select-profile.screen').then((m) => ({ default: m.SelectProfileScreen })),

@@ -1,9 +1,13 @@
 import type { CSSProperties } from 'react';
-import { appFontSize, fontFamilyOf, setAppFont, type FontContext } from '../helper/text.helper';
+import { appFontSize, appLineHeight, fontFamilyOf, setAppFont, type AppFont, type FontContext } from '../helper/text.helper';
 
 export const BRAND_COLOR = '#34D698';
 
 export type FontWeight = CSSProperties['fontWeight'];
+
+function isAppFont(family: string | undefined): family is AppFont {
+  return family === 'EnFont' || family === 'KuFont';
+}
 
 /** Text styles following the font rule of the interface language. Sizes are CSS pixels. */
 export const AppStyle = {
@@ -15,6 +19,7 @@ export const AppStyle = {
       fontWeight: 700,
       fontSize: family === 'KuFont' ? 18 : 20,
       fontFamily: fontFamilyOf(family),
+      lineHeight: appLineHeight(family),
     };
   },
 
@@ -25,6 +30,7 @@ export const AppStyle = {
       fontWeight,
       fontSize: appFontSize(family, fontSize),
       fontFamily: fontFamilyOf(family),
+      lineHeight: appLineHeight(family),
     };
   },
 
@@ -35,6 +41,8 @@ export const AppStyle = {
       color,
       fontSize: appFontSize(family, fontSize),
       fontFamily: fontFamily === undefined ? undefined : fontFamilyOf(fontFamily),
+      // The app's own families get their line height; another family keeps its own.
+      lineHeight: isAppFont(fontFamily) ? appLineHeight(fontFamily) : undefined,
     };
   },
 } as const;

@@ -1,7 +1,8 @@
 /**
  * The app's one multiplexed WebSocket to the local cloud stand-ins: live snapshots (listen/unlisten by id)
  * and push deliveries. It authenticates with the ID token as its first frame, sends the token again when it
- * changes, and subscribes everything again after a reconnect.
+ * changes, and subscribes everything again after a reconnect. A ping every 25 s that gets no answer
+ * within 10 s ends a link that has died without closing, and a new one is opened.
  */
 
 /** The part of the WebSocket API used here (the browser's, or the `ws` package's in Node). */
@@ -34,7 +35,14 @@ export interface CloudSocketOptions {
   idToken: () => Promise<string | null>;
   /** Waits before reconnecting, in turn; the last one repeats. */
   reconnectDelaysMs?: number[];
+  /** Time between pings on an open socket. */
+  pingIntervalMs?: number;
+  /** Time a ping waits for any frame before the link counts as dead. */
+  pongTimeoutMs?: number;
 }
+
+export const PING_INTERVAL_MS = 25_000;
+export const PONG_TIMEOUT_MS = 10_000;
 
 const OPEN = 1;
 
@@ -57,6 +65,8 @@ export class CloudSocket {
   private pushHandler: ((frame: PushFrame) => void) | null = null;
   private attempts = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private pingTimer: ReturnType<typeof setInterval> | null = null;
+  private pongTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
 
   constructor(private readonly options: CloudSocketOptions) {}
@@ -98,6 +108,7 @@ export class CloudSocket {
   /** Closes the socket for good (tests). */
   close(): void {
     this.closed = true;
+    this.stopPings();
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
     this.subs.clear();
@@ -127,6 +138,7 @@ export class CloudSocket {
       if (gen !== this.generation) return;
       this.open = true;
       this.attempts = 0;
+      this.startPings(gen);
       this.enqueue(gen, () => this.sendAuth());
       if (this.pushToken !== null) {
         const token = this.pushToken;
@@ -135,16 +147,56 @@ export class CloudSocket {
       for (const id of this.subs.keys()) this.enqueue(gen, () => this.sendListen(id));
     };
     ws.onmessage = (ev) => {
-      if (gen === this.generation) this.receive(ev.data);
+      if (gen !== this.generation) return;
+      // Any frame shows the link is alive.
+      this.clearPongTimer();
+      this.receive(ev.data);
     };
     ws.onerror = () => undefined;
     ws.onclose = () => {
-      if (gen !== this.generation) return;
-      this.socket = null;
-      this.open = false;
-      this.generation++;
-      this.scheduleReconnect();
+      if (gen === this.generation) this.lost();
     };
+  }
+
+  /** The current socket is gone (closed, or dead): reconnect, and subscribe everything again on open. */
+  private lost(): void {
+    this.stopPings();
+    this.socket = null;
+    this.open = false;
+    this.generation++;
+    this.scheduleReconnect();
+  }
+
+  private startPings(gen: number): void {
+    this.stopPings();
+    const timeout = this.options.pongTimeoutMs ?? PONG_TIMEOUT_MS;
+    this.pingTimer = setInterval(() => {
+      if (gen !== this.generation || this.pongTimer) return;
+      this.send({ type: 'ping' });
+      this.pongTimer = setTimeout(() => {
+        this.pongTimer = null;
+        if (gen !== this.generation) return;
+        const dead = this.socket;
+        // Its close may take long to be reported on a dead link: it is not waited for.
+        this.lost();
+        try {
+          dead?.close();
+        } catch {
+          // already closing
+        }
+      }, timeout);
+    }, this.options.pingIntervalMs ?? PING_INTERVAL_MS);
+  }
+
+  private clearPongTimer(): void {
+    if (this.pongTimer) clearTimeout(this.pongTimer);
+    this.pongTimer = null;
+  }
+
+  private stopPings(): void {
+    if (this.pingTimer) clearInterval(this.pingTimer);
+    this.pingTimer = null;
+    this.clearPongTimer();
   }
 
   private scheduleReconnect(): void {
@@ -218,6 +270,8 @@ export class CloudSocket {
         }
         return;
       }
+      case 'pong':
+        return;
       case 'push-registered': {
         const m = frame.initialMessage;
         this.pushRegistered?.(typeof m === 'object' && m !== null && !Array.isArray(m) ? (m as Record<string, unknown>) : null);

@@ -7,7 +7,8 @@ import type { ServiceContext } from '../../../dev-service/src/context';
 import { createMemoryDocStore } from '../../test-support/memory-doc-store';
 import { createMemoryFileStore } from '../../test-support/memory-file-store';
 import { CloudSocket, socketUrl, type WebSocketLike } from '../cloud-socket/cloud-socket';
-import { createLocalFileStore, FileStoreError, type FileStore } from '../file-store';
+import { FileStoreError, type FileStore } from '../file-store';
+import { createLocalFileStore } from '../file-store/local-file-store';
 import { DocStoreError, type DocData, type DocSnapshot, type DocStore, type QuerySnapshot } from './doc-store';
 import { createLocalDocStore } from './local-doc-store';
 

@@ -1,6 +1,11 @@
 /** The ".env" configuration asset: KEY=VALUE lines, read once at start. */
 
-let values: Record<string, string> = {};
+// No prototype: keys such as "constructor" are plain keys, and nothing is inherited.
+let values: Record<string, string> = Object.create(null) as Record<string, string>;
+
+function emptyMap(): Record<string, string> {
+  return Object.create(null) as Record<string, string>;
+}
 
 function parseLine(line: string): [string, string] | null {
   let text = line;
@@ -22,11 +27,12 @@ function parseLine(line: string): [string, string] | null {
   return [key, value];
 }
 
+/** The pairs of the text; "\r\n", "\n" and a lone "\r" end a line; the first definition of a key wins. */
 export function parseEnv(text: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const line of text.split(/\r?\n/)) {
+  const out = emptyMap();
+  for (const line of text.split(/\r\n|\n|\r/)) {
     const entry = parseLine(line);
-    if (entry && !(entry[0] in out)) out[entry[0]] = entry[1];
+    if (entry && !Object.hasOwn(out, entry[0])) out[entry[0]] = entry[1];
   }
   return out;
 }
@@ -35,18 +41,18 @@ export function parseEnv(text: string): Record<string, string> {
 export async function loadEnv(url = '/.env'): Promise<void> {
   try {
     const res = await fetch(url, { cache: 'no-store' });
-    values = res.status === 200 ? parseEnv(await res.text()) : {};
+    values = res.status === 200 ? parseEnv(await res.text()) : emptyMap();
     if (res.status !== 200) console.warn(`.env could not be read (status ${res.status})`);
   } catch (e) {
-    values = {};
+    values = emptyMap();
     console.warn('.env could not be read', e);
   }
 }
 
 export function getEnv(key: string): string | undefined {
-  return values[key];
+  return Object.hasOwn(values, key) ? values[key] : undefined;
 }
 
 export function setEnvForTests(next: Record<string, string>): void {
-  values = { ...next };
+  values = Object.assign(emptyMap(), next);
 }

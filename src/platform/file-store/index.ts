@@ -1,27 +1,26 @@
-import { cloudAdapter, cloudLink } from '../cloud/adapter';
-import { deviceIdToken } from '../cloud-socket';
+import { Deferred } from '../cloud/loader';
 import type { FileStore } from './file-store';
-import { createLocalFileStore } from './local-file-store';
 
 export * from './file-store';
-export { createLocalFileStore } from './local-file-store';
-export type { LocalFileStoreOptions } from './local-file-store';
 
 let store: FileStore | null = null;
+let testStore: FileStore | null = null;
 
-function create(): FileStore {
-  switch (cloudAdapter()) {
-    case 'local':
-      return createLocalFileStore({ baseUrl: cloudLink(), idToken: deviceIdToken });
-  }
+function deferredFileStore(): FileStore {
+  const s = new Deferred((adapters) => adapters.createFileStore());
+  return {
+    upload: async (folder, name, data) => (await s.ready()).upload(folder, name, data),
+    getDownloadUrl: async (folder, name) => (await s.ready()).getDownloadUrl(folder, name),
+  };
 }
 
-/** The file store chosen by ".env", created on first use. */
+/** The file store chosen by ".env"; its adapter loads on first need. */
 export function getFileStore(): FileStore {
-  return (store ??= create());
+  return testStore ?? (store ??= deferredFileStore());
 }
 
 /** Replaces the store (null: the real one, built afresh on next use). */
 export function setFileStoreForTests(next: FileStore | null): void {
-  store = next;
+  testStore = next;
+  if (next === null) store = null;
 }

@@ -85,10 +85,21 @@ function initWith(locale: Locale, translations: Translations | null): Promise<un
   });
 }
 
-/** Sets up translations in the stored locale ("en" when none was chosen). */
-export async function initI18n(): Promise<void> {
+export interface StartTranslations {
+  locale: Locale;
+  translations: Translations | null;
+}
+
+/** Starts reading the stored locale and its translation file, so the read can run beside others. */
+export async function fetchStartTranslations(): Promise<StartTranslations> {
   const locale = await storedLocale();
-  await initWith(locale, await loadTranslations(locale));
+  return { locale, translations: await loadTranslations(locale) };
+}
+
+/** Sets up translations in the stored locale ("en" when none was chosen), from a read already started or a new one. */
+export async function initI18n(start: Promise<StartTranslations> = fetchStartTranslations()): Promise<void> {
+  const { locale, translations } = await start;
+  await initWith(locale, translations);
   applyDocumentLocale(locale);
 }
 

@@ -48,7 +48,7 @@ function entryFor(name: string | null, element: ReactElement, args?: RouteArgume
 function namedEntry(name: string, args?: RouteArguments) {
   const screen = Object.prototype.hasOwnProperty.call(routes, name) ? routes[name] : undefined;
   if (!screen) {
-    if (import.meta.env.DEV) console.warn(`No route named "${name}"`);
+    console.warn(`No route named "${name}"`);
     return null;
   }
   return entryFor(name, createElement(screen), args);

@@ -1,8 +1,8 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { NetworkError } from '../../platform/http/http';
-import { createTestI18n, withI18n } from '../../helper/test-i18n';
-import { fakeApi, quietWarnings, reply, restoreHttp, useFreshStores, type Answer } from '../authentication/test-support';
+import { createTestI18n, withI18n } from '../../test-support/i18n';
+import { fakeApi, quietWarnings, reply, restoreHttp, useFreshStores, type Answer } from '../../test-support/screens';
 import { AboutUsScreen } from './about-us.screen';
 import { PrivacyPolicy } from '../privace/privace.screen';
 import { FAQScreen } from '../faq/faq.screen';

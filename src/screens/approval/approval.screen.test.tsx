@@ -5,7 +5,10 @@ import { Doctor } from '../../models/doctor.model';
 import { FailedToLoadError } from '../../services/data.service';
 import { DoctorService } from '../../services/doctor.service';
 import { Navigator } from '../../platform/navigator';
-import { APPROVAL_MESSAGE, AuthApprovalScreen } from './approval.screen';
+import { AuthApprovalScreen } from './approval.screen';
+
+const APPROVAL_MESSAGE =
+  'Our team will contact you soon and visit you, for the time being you can use the general app functions like setting your schedule and complete your profile';
 
 vi.mock('../../platform/navigator', () => ({ Navigator: { pushNamedAndRemoveUntil: vi.fn(async () => undefined) } }));
 vi.mock('../../services/doctor.service', () => ({ DoctorService: { get: vi.fn() } }));

@@ -4,6 +4,7 @@ import { DoctorService } from '../../services/doctor.service';
 import { Navigator } from '../../platform/navigator';
 import { ButtonHelper } from '../../helper/button.helper';
 import { TextHelper } from '../../helper/text.helper';
+import { errorName } from '../../utils/error-name';
 
 export const APPROVAL_MESSAGE =
   'Our team will contact you soon and visit you, for the time being you can use the general app functions like setting your schedule and complete your profile';
@@ -24,7 +25,7 @@ export function AuthApprovalScreen() {
         if (active) setDoctor(profile);
       } catch (e) {
         // The greeting stays without a name.
-        console.warn('The doctor profile could not be read', e);
+        console.warn('The doctor profile could not be read', errorName(e));
       }
     }
     void getProfile();

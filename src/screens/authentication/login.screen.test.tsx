@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { setPhoneAuthForTests } from '../../platform/phone-auth';
-import { fakeApi, fakePhoneAuth, initKeysOnlyI18n, quietWarnings, reply, restoreHttp, settle, user, useFreshStores } from './test-support';
+import { fakeApi, fakePhoneAuth, initKeysOnlyI18n, quietWarnings, reply, restoreHttp, settle, user, useFreshStores } from '../../test-support/screens';
 import { LoginScreen, VERIFICATION_GIVE_UP_MS } from './login.screen';
 
 const nav = vi.hoisted(() => ({

@@ -12,6 +12,7 @@ import { PhoneField } from './phone-field';
 import { servicePhone } from './phone-mask';
 import { usePhoneVerification } from './phone-verification';
 import './authentication.css';
+import { errorName } from '../../utils/error-name';
 
 export { VERIFICATION_GIVE_UP_MS, VERIFICATION_TIMEOUT_MS } from './phone-verification';
 
@@ -41,7 +42,7 @@ export function LoginScreen() {
     try {
       exists = await AuthenticationService.checkUserExist(phone);
     } catch (e) {
-      console.warn('The account check failed', e);
+      console.warn('The account check failed', errorName(e));
       if (mounted.current) fail(t('connection_error'));
       return;
     }

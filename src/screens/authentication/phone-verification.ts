@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { PhoneAuth } from '../../platform/phone-auth';
+import { errorName } from '../../utils/error-name';
 import { useMountedRef } from './auth-flow';
 
 /** Firebase's own time-out for the verification. */
@@ -88,7 +89,7 @@ export function usePhoneVerification() {
         },
       });
     } catch (e) {
-      console.warn('Phone verification could not start', e);
+      console.warn('Phone verification could not start', errorName(e));
       fail(t('connection_error'));
     }
   }

@@ -1,5 +1,6 @@
 import { ConfigService } from '../../services/config.service';
 import { DoctorService } from '../../services/doctor.service';
+import { errorName } from '../../utils/error-name';
 
 /**
  * Registers the record's push token with the service, with the bearer token stored just before.
@@ -11,6 +12,6 @@ export async function registerPushToken(): Promise<void> {
     const { fcmToken } = await ConfigService.get();
     await DoctorService.updateFCM(fcmToken);
   } catch (e) {
-    console.warn('The push token could not be registered', e instanceof Error ? e.message : e);
+    console.warn('The push token could not be registered', errorName(e));
   }
 }

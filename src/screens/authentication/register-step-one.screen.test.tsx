@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { fakeApi, initKeysOnlyI18n, quietWarnings, reply, restoreHttp, settle, user, useFreshStores, type Answer } from './test-support';
+import { fakeApi, initKeysOnlyI18n, quietWarnings, reply, restoreHttp, settle, user, useFreshStores, type Answer } from '../../test-support/screens';
 import { RegisterStepOneScreen } from './register-step-one.screen';
 
 const nav = vi.hoisted(() => ({

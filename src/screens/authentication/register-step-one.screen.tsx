@@ -12,6 +12,7 @@ import { AuthTextField, PhoneField } from './phone-field';
 import { servicePhone } from './phone-mask';
 import { replyFailureMessage } from './reply-message';
 import './authentication.css';
+import { errorName } from '../../utils/error-name';
 
 /** Registration of a doctor, step one: number and name; the service sends its own SMS code. */
 export function RegisterStepOneScreen() {
@@ -48,7 +49,7 @@ export function RegisterStepOneScreen() {
       try {
         RegistrationStepOne.fromJson(JSON.parse(res.body));
       } catch (e) {
-        console.warn('Unreadable reply of registration step one', e);
+        console.warn('Unreadable reply of registration step one', errorName(e));
         void DialogHelper('Error', 'Error');
         return;
       }

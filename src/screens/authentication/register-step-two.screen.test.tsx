@@ -15,7 +15,7 @@ import {
   settle,
   useFreshStores,
   type Answer,
-} from './test-support';
+} from '../../test-support/screens';
 import { RegisterStepTwoScreen } from './register-step-two.screen';
 
 const nav = vi.hoisted(() => ({
@@ -113,6 +113,37 @@ describe('RegisterStepTwoScreen count-down', () => {
     expect(row()).toBe('resend_in 9');
   });
 
+  it('after a resend the row shows the count-down from the next tick, with only one count-down running', async () => {
+    vi.useFakeTimers();
+    // The new code's reply never comes, so only the timer redraws the row.
+    fakeApi({ [STEP1]: () => new Promise<never>(() => undefined) });
+    render(<RegisterStepTwoScreen />);
+    act(() => vi.advanceTimersByTime(10_000));
+    expect(vi.getTimerCount()).toBe(1);
+    fireEvent.click(screen.getByText('send_again'));
+    await settle();
+    expect(row()).toBe('no_code send_again');
+    expect(vi.getTimerCount()).toBe(1);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(row()).toBe('resend_in 9');
+    act(() => vi.advanceTimersByTime(1000));
+    expect(row()).toBe('resend_in 8');
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('two resends before the next tick leave one count-down', async () => {
+    vi.useFakeTimers();
+    fakeApi({ [STEP1]: () => new Promise<never>(() => undefined) });
+    render(<RegisterStepTwoScreen />);
+    act(() => vi.advanceTimersByTime(10_000));
+    fireEvent.click(screen.getByText('send_again'));
+    fireEvent.click(screen.getByText('send_again'));
+    await settle();
+    expect(vi.getTimerCount()).toBe(1);
+    act(() => vi.advanceTimersByTime(3000));
+    expect(row()).toBe('resend_in 7');
+  });
+
   it('leaving the page cancels the timer', () => {
     vi.useFakeTimers();
     const view = render(<RegisterStepTwoScreen />);
@@ -169,6 +200,45 @@ describe('RegisterStepTwoScreen verify', () => {
     expect((await ConfigService.get()).token).toBeNull();
     expect(nav.Navigator.pushReplacementNamed).not.toHaveBeenCalled();
     expect(screen.getByText('verify', { selector: 'button span' })).toBeInTheDocument();
+  });
+});
+
+describe('RegisterStepTwoScreen after the page was left', () => {
+  it('a step-two reply that arrives after the page was left stores nothing and opens nothing', async () => {
+    let answer: (r: ReturnType<typeof reply>) => void = () => undefined;
+    const phone = fakePhoneAuth();
+    const { api, view } = await verifyWith('123456', { [STEP2]: () => new Promise((resolve) => (answer = resolve)), [SET_FCM]: reply(200) }, phone);
+    expect(api.sent(STEP2)).toHaveLength(1);
+    view.unmount();
+    answer(stepTwoReply());
+    await settle();
+    expect((await ConfigService.get()).token).toBeNull();
+    expect(phone.auth.signInAnonymously).not.toHaveBeenCalled();
+    expect(api.sent(SET_FCM)).toHaveLength(0);
+    expect(nav.Navigator.pushReplacementNamed).not.toHaveBeenCalled();
+    expect(messages()).toEqual([]);
+  });
+
+  it('a resend answered after the page was left shows nothing', async () => {
+    vi.useFakeTimers();
+    let answer: (r: ReturnType<typeof reply>) => void = () => undefined;
+    fakeApi({ [STEP1]: () => new Promise((resolve) => (answer = resolve)) });
+    const view = render(<RegisterStepTwoScreen />);
+    act(() => vi.advanceTimersByTime(10_000));
+    fireEvent.click(screen.getByText('send_again'));
+    await settle();
+    view.unmount();
+    answer(reply(400, { msg: 'x' }));
+    await settle();
+    expect(messages()).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a reply body that cannot be read never reaches the log', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await verifyWith('123456', { [STEP2]: reply(200, 'Zq81xWtoken-of-the-reply') });
+    expect(warn).toHaveBeenCalled();
+    expect(JSON.stringify(warn.mock.calls.map((c) => c.map(String)))).not.toMatch(/Zq81/);
   });
 });
 

@@ -15,6 +15,7 @@ import { CodeInput } from './code-input';
 import { registerPushToken } from './push-token';
 import { replyFailureMessage } from './reply-message';
 import './authentication.css';
+import { errorName } from '../../utils/error-name';
 
 /** Seconds before a new code may be asked for. */
 export const RESEND_SECONDS = 10;
@@ -115,14 +116,14 @@ export function RegisterStepTwoScreen() {
     try {
       await withTimeout(getPhoneAuth().signInAnonymously(), CLOUD_CALL_TIMEOUT_MS, 'The anonymous sign-in');
     } catch (e) {
-      console.warn('The anonymous sign-in failed', e);
+      console.warn('The anonymous sign-in failed', errorName(e));
     }
 
     let token: string;
     try {
       token = readStepTwoToken(res.body);
     } catch (e) {
-      console.warn('Unreadable reply of registration step two', e);
+      console.warn('Unreadable reply of registration step two', errorName(e));
       if (mounted.current) showError('Error');
       return;
     }
@@ -131,7 +132,7 @@ export function RegisterStepTwoScreen() {
         c.token = token;
       });
     } catch (e) {
-      console.warn('The user record could not be stored', e);
+      console.warn('The user record could not be stored', errorName(e));
       if (mounted.current) showError('Error');
       return;
     }

@@ -1,7 +1,7 @@
 import { ConfigService } from '../../services/config.service';
 import { setPhoneAuthForTests, PhoneAuthError } from '../../platform/phone-auth';
 import { memoryStore, setStoresForTests, type KeyValueStore } from '../../platform/preferences/preferences';
-import { fakePhoneAuth, initKeysOnlyI18n, quietWarnings } from './test-support';
+import { fakePhoneAuth, initKeysOnlyI18n, quietWarnings } from '../../test-support/screens';
 import { signOut } from './sign-out';
 
 const steps = vi.hoisted(() => [] as string[]);

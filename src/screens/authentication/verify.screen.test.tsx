@@ -15,7 +15,7 @@ import {
   settle,
   useFreshStores,
   type Answer,
-} from './test-support';
+} from '../../test-support/screens';
 import { VerifyScreen } from './verify.screen';
 
 const nav = vi.hoisted(() => ({
@@ -172,6 +172,36 @@ describe('VerifyScreen sign-in', () => {
     expect((await ConfigService.get()).token).toBe('bearer-1');
     expect(nav.Navigator.pushReplacementNamed).toHaveBeenCalledWith('/index');
     expect(messages()).toEqual([]);
+  });
+});
+
+describe('VerifyScreen after the page was left', () => {
+  it('an exchange answered after the page was left stores nothing and opens nothing', async () => {
+    let answer: (r: ReturnType<typeof reply>) => void = () => undefined;
+    const api = fakeApi({ [EXCHANGE]: () => new Promise((resolve) => (answer = resolve)), [SET_FCM]: reply(200) });
+    setPhoneAuthForTests(fakePhoneAuth().auth);
+    const view = render(<VerifyScreen />);
+    enterCode('123456');
+    fireEvent.click(screen.getByText('verify', { selector: 'button span' }));
+    await settle();
+    expect(api.sent(EXCHANGE)).toHaveLength(1);
+    view.unmount();
+    answer(signInReply());
+    await settle();
+    expect((await ConfigService.get()).token).toBeNull();
+    expect(api.sent(SET_FCM)).toHaveLength(0);
+    expect(chat.addUserInfo).not.toHaveBeenCalled();
+    expect(nav.Navigator.pushReplacementNamed).not.toHaveBeenCalled();
+    expect(messages()).toEqual([]);
+  });
+});
+
+describe('VerifyScreen logs', () => {
+  it('a reply body that cannot be read never reaches the log', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await verifyWith('123456', { [EXCHANGE]: reply(200, 'Zq81xWtoken-of-the-reply') });
+    expect(warn).toHaveBeenCalled();
+    expect(JSON.stringify(warn.mock.calls.map((c) => c.map(String)))).not.toMatch(/Zq81/);
   });
 });
 

@@ -14,6 +14,7 @@ import { registerPushToken } from './push-token';
 import { replyFailureMessage } from './reply-message';
 import { readDoctorSignIn, type DoctorSignIn } from './sign-in-reply';
 import './authentication.css';
+import { errorName } from '../../utils/error-name';
 
 interface VerifyArguments {
   verificationId?: unknown;
@@ -75,7 +76,7 @@ export function VerifyScreen() {
         c.phoneNo = signIn.phoneNo;
       });
     } catch (e) {
-      console.warn('The sign-in with the code failed', e);
+      console.warn('The sign-in with the code failed', errorName(e));
       if (!mounted.current) return;
       setIsLoading(false);
       void DialogHelper('Error', 'Invalid verification code');
@@ -87,7 +88,7 @@ export function VerifyScreen() {
     try {
       await new ChatService().addUserInfo({ presence: true, last_seen: Date.now(), phoneNo: signIn.phoneNo }, signIn.phoneNo);
     } catch (e) {
-      console.warn('The presence document could not be written', e);
+      console.warn('The presence document could not be written', errorName(e));
     }
 
     if (!mounted.current) return;

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { I18nextProvider } from 'react-i18next';
 import { resetOverlaysForTests } from '../../helper/overlay.helper';
-import { createTestI18n } from '../../helper/test-i18n';
+import { createTestI18n } from '../../test-support/i18n';
 import { DialogHost } from '../../helper/dialog.helper';
 import { NetworkError, setHttpClientForTests, type HttpResponse } from '../../platform/http/http';
-import type { RecordingClient } from '../../platform/http/recording-client';
-import { signedIn } from '../../services/test-setup';
+import type { RecordingClient } from '../../test-support/recording-client';
+import { signedIn } from '../../test-support/services';
 import { showAlertDialog, StatusMenu, type StatusGate } from './status-menu';
 
 const dialogs = vi.hoisted(() => ({ DialogHelper: vi.fn(async (_title: string, _message: string) => 'dialog') }));

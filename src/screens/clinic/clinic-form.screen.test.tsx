@@ -7,7 +7,7 @@ import { ConfigService } from '../../services/config.service';
 import { setLocationServiceForTests, type LocationService } from '../../platform/location';
 import type { MapViewProps } from '../../platform/map';
 import { deferred, doctorJson, signedInDoctor } from '../../test-support/profile';
-import { fakeApi, initKeysOnlyI18n, quietWarnings, reply, restoreHttp, settle, type Answer } from '../authentication/test-support';
+import { fakeApi, initKeysOnlyI18n, quietWarnings, reply, restoreHttp, settle, type Answer } from '../../test-support/screens';
 import { HomeScreen } from '../home/home.screen';
 import { ClinicFormScreen } from './clinic-form.screen';
 

@@ -4,7 +4,7 @@ import { DoctorForm } from '../../models/doctor.model';
 import { NetworkError } from '../../platform/http/http';
 import { ConfigService } from '../../services/config.service';
 import { doctorJson, signedInDoctor } from '../../test-support/profile';
-import { fakeApi, initKeysOnlyI18n, quietWarnings, reply, restoreHttp, settle, type Answer } from '../authentication/test-support';
+import { fakeApi, initKeysOnlyI18n, quietWarnings, reply, restoreHttp, settle, type Answer } from '../../test-support/screens';
 import { HomeScreen } from '../home/home.screen';
 import { DoctorAboutFormScreen } from './doctor-about-form.screen';
 

@@ -6,7 +6,7 @@ import { ImagePickRefusedError } from '../../platform/image-picker';
 import { memoryFiles, setLocalFilesForTests } from '../../platform/local-files';
 import { ConfigService } from '../../services/config.service';
 import { deferred, doctorJson, signedInDoctor } from '../../test-support/profile';
-import { fakeApi, initKeysOnlyI18n, quietWarnings, reply, restoreHttp, settle, type Answer } from '../authentication/test-support';
+import { fakeApi, initKeysOnlyI18n, quietWarnings, reply, restoreHttp, settle, type Answer } from '../../test-support/screens';
 import { HomeScreen } from '../home/home.screen';
 import { DoctorFormScreen } from './doctor-form.screen';
 

@@ -6,7 +6,7 @@ import { Config } from '../../models/config.model';
 import { ConfigService } from '../../services/config.service';
 import { memoryStore, setStoresForTests } from '../../platform/preferences/preferences';
 import { Navigator } from '../../platform/navigator';
-import { IntroductionScreen, PAGE_MOVE_MS, introRoute } from './intro.screen';
+import { IntroductionScreen, introRoute } from './intro.screen';
 
 vi.mock('../../platform/navigator', () => ({ Navigator: { pushReplacementNamed: vi.fn(async () => undefined) } }));
 
@@ -82,7 +82,7 @@ describe('IntroductionScreen', () => {
     next();
     await settle();
     expect(swiper.slideNext).toHaveBeenCalledTimes(2);
-    expect(swiper.slideNext).toHaveBeenCalledWith(PAGE_MOVE_MS);
+    expect(swiper.slideNext).toHaveBeenCalledWith(300);
     expect(bars()).toEqual(['false', 'false', 'true']);
     expect(replace).not.toHaveBeenCalled();
     next();
@@ -107,6 +107,41 @@ describe('IntroductionScreen', () => {
     await settle();
     expect(swiper.slideNext).not.toHaveBeenCalled();
     expect(replace).toHaveBeenCalledExactlyOnceWith('/secretary-login');
+  });
+
+  it.each(['NEXT on the last page', 'SKIP'])('%s after a failed record read shows nothing and answers the next tap', async (button) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const store = memoryStore();
+    let failures = 1;
+    setStoresForTests({ ...store, get: async (k) => (failures-- > 0 ? Promise.reject(new Error('locked')) : store.get(k)) });
+    render(<IntroductionScreen />);
+    const tap = () => {
+      if (button === 'SKIP') fireEvent.click(screen.getByRole('button', { name: 'SKIP' }));
+      else {
+        act(() => swiper.slideTo(2));
+        next();
+      }
+    };
+    tap();
+    await settle();
+    expect(replace).not.toHaveBeenCalled();
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+    tap();
+    await settle();
+    expect(replace).toHaveBeenCalledExactlyOnceWith('/init-lang');
+    warn.mockRestore();
+  });
+
+  it('a failed record write neither blocks nor shows', async () => {
+    const store = memoryStore();
+    setStoresForTests(store);
+    await ConfigService.update(record({ languageCode: 'en' }));
+    setStoresForTests({ ...store, set: async () => Promise.reject(new Error('full')) });
+    render(<IntroductionScreen />);
+    fireEvent.click(screen.getByRole('button', { name: 'SKIP' }));
+    await settle();
+    expect(replace).toHaveBeenCalledExactlyOnceWith('/select-profile');
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
   });
 
   it('the next screen reads skipIntro true although the store was not awaited', async () => {

@@ -8,6 +8,7 @@ import { Navigator } from '../../platform/navigator';
 import { useTranslation } from 'react-i18next';
 import { TextHelper, appFontSize, fontFamilyOf, setAppFont } from '../../helper/text.helper';
 import './intro.screen.css';
+import { errorName } from '../../utils/error-name';
 
 export const INDICATOR_MS = 200;
 export const PAGE_MOVE_MS = 300;
@@ -46,7 +47,15 @@ export function IntroductionScreen() {
     }
     if (finishing.current) return;
     finishing.current = true;
-    const config = await ConfigService.get();
+    let config: Config;
+    try {
+      config = await ConfigService.get();
+    } catch (e) {
+      // Nothing is shown; the next tap tries again.
+      console.warn('The user record could not be read', errorName(e));
+      finishing.current = false;
+      return;
+    }
     void ConfigService.change((c) => {
       c.skipIntro = true;
     });

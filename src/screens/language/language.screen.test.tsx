@@ -80,6 +80,36 @@ describe('InitLangugae', () => {
     await replace.mock.results[0].value;
   });
 
+  it('a failed record read shows nothing and the next tap tries again', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const store = memoryStore();
+    let failures = 1;
+    setStoresForTests({ ...store, get: async (k) => (failures-- > 0 ? Promise.reject(new Error('locked')) : store.get(k)) });
+    render(<InitLangugae />);
+    fireEvent.click(screen.getByRole('button', { name: 'English' }));
+    await settle();
+    expect(replace).not.toHaveBeenCalled();
+    expect(setLocale).not.toHaveBeenCalled();
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '\u0639\u0631\u0628\u06CC' }));
+    await settle();
+    expect(setLocale).toHaveBeenCalledExactlyOnceWith('ar');
+    expect(replace).toHaveBeenCalledExactlyOnceWith('/intro-screen');
+    warn.mockRestore();
+  });
+
+  it('a failed record write neither blocks nor shows', async () => {
+    const store = memoryStore();
+    setStoresForTests(store);
+    await ConfigService.update(record({}));
+    setStoresForTests({ ...store, set: async () => Promise.reject(new Error('full')) });
+    render(<InitLangugae />);
+    fireEvent.click(screen.getByRole('button', { name: 'English' }));
+    await settle();
+    expect(replace).toHaveBeenCalledExactlyOnceWith('/intro-screen');
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+  });
+
   it('goes on when the interface language cannot be switched', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.mocked(setLocale).mockRejectedValueOnce(new Error('translations not found'));

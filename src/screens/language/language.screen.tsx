@@ -5,6 +5,7 @@ import { Navigator } from '../../platform/navigator';
 import { setLocale } from '../../platform/i18n/i18n';
 import { TextHelper } from '../../helper/text.helper';
 import { LanguageCard } from './language-card';
+import { errorName } from '../../utils/error-name';
 
 /** The choices in the order shown; Kurdish is kept under "fa". */
 export const LANGUAGES: ReadonlyArray<{ text: string; code: string }> = [
@@ -26,14 +27,22 @@ export function InitLangugae() {
   async function changeLanguage(code: string): Promise<void> {
     if (chosen.current) return;
     chosen.current = true;
-    const config = await ConfigService.get();
+    let config: Config;
+    try {
+      config = await ConfigService.get();
+    } catch (e) {
+      // Nothing is shown; the next tap tries again.
+      console.warn('The user record could not be read', errorName(e));
+      chosen.current = false;
+      return;
+    }
     void ConfigService.change((c) => {
       c.languageCode = code;
     });
     try {
       await setLocale(code);
     } catch (e) {
-      console.warn('The interface language could not be switched', e);
+      console.warn('The interface language could not be switched', errorName(e));
     }
     void Navigator.pushReplacementNamed(languageRoute(config));
   }

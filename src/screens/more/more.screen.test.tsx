@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Suspense, isValidElement, type ReactElement } from 'react';
-import { createTestI18n, withI18n } from '../../helper/test-i18n';
-import { quietWarnings, restoreHttp, useFreshStores, fakeApi } from '../authentication/test-support';
+import { createTestI18n, withI18n } from '../../test-support/i18n';
+import { quietWarnings, restoreHttp, useFreshStores, fakeApi } from '../../test-support/screens';
 import { signOut } from '../authentication/sign-out';
 import { MoreScreen } from './more.screen';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { setEnvForTests } from '../../platform/env/env';
-import { createTestI18n, withI18n } from '../../helper/test-i18n';
+import { createTestI18n, withI18n } from '../../test-support/i18n';
 import { PMSScreen } from './pms.screen';
 
 const native = vi.hoisted(() => ({ on: false }));

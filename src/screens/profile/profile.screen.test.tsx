@@ -3,7 +3,7 @@ import i18next from 'i18next';
 import { NetworkError } from '../../platform/http/http';
 import { ConfigService } from '../../services/config.service';
 import { deferred, doctorJson, signedInDoctor } from '../../test-support/profile';
-import { fakeApi, initKeysOnlyI18n, quietWarnings, reply, restoreHttp, settle } from '../authentication/test-support';
+import { fakeApi, initKeysOnlyI18n, quietWarnings, reply, restoreHttp, settle } from '../../test-support/screens';
 import { PROFILE_ROWS, ProfileScreen } from './profile.screen';
 
 const nav = vi.hoisted(() => ({ pushNamed: vi.fn(async () => undefined), canPop: vi.fn(() => true) }));

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import type { i18n as I18n } from 'i18next';
-import { createTestI18n, withI18n } from '../../helper/test-i18n';
+import { createTestI18n, withI18n } from '../../test-support/i18n';
 import { setEnvForTests } from '../../platform/env/env';
 import { Navigator, NavigatorHost, navigatorStackForTests, resetNavigatorForTests } from '../../platform/navigator';
 import { AddProfileScreen } from '../add-profile-screen/add-profile.screen';

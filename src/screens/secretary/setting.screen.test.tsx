@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { DialogHost } from '../../helper/dialog.helper';
 import { resetOverlaysForTests } from '../../helper/overlay.helper';
-import { createTestI18n, withI18n } from '../../helper/test-i18n';
+import { createTestI18n, withI18n } from '../../test-support/i18n';
 import { setAppInfoForTests } from '../../platform/app-info';
 import { Navigator, dispatchBackButton } from '../../platform/navigator';
 import { PhoneAuthError, setPhoneAuthForTests } from '../../platform/phone-auth';
 import { memoryStore, setStoresForTests } from '../../platform/preferences/preferences';
 import { ConfigService } from '../../services/config.service';
-import { fakePhoneAuth, initKeysOnlyI18n, quietWarnings } from '../authentication/test-support';
+import { fakePhoneAuth, initKeysOnlyI18n, quietWarnings } from '../../test-support/screens';
 import { MoreListTile, SecretarySettingScreen } from './setting.screen';
 
 const appInfo = vi.hoisted(() => ({ version: null as null | (() => Promise<string>) }));

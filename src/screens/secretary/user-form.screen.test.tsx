@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { showDatePicker } from '../../helper/date-picker.helper';
 import { DialogHost } from '../../helper/dialog.helper';
 import { resetOverlaysForTests } from '../../helper/overlay.helper';
-import { createTestI18n, withI18n } from '../../helper/test-i18n';
+import { createTestI18n, withI18n } from '../../test-support/i18n';
 import { NetworkError, setHttpClientForTests, type HttpRequest } from '../../platform/http/http';
 import { Navigator } from '../../platform/navigator';
-import { API, signedIn } from '../../services/test-setup';
-import { quietWarnings } from '../authentication/test-support';
+import { API, signedIn } from '../../test-support/services';
+import { quietWarnings } from '../../test-support/screens';
 import { SecretaryUserFormScreen } from './user-form.screen';
 
 vi.mock('../../helper/date-picker.helper', () => ({ showDatePicker: vi.fn() }));

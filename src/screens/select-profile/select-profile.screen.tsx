@@ -3,6 +3,7 @@ import { ConfigService } from '../../services/config.service';
 import { Navigator } from '../../platform/navigator';
 import { TextHelper } from '../../helper/text.helper';
 import { SelectProfileButton } from './select-profile-button';
+import { errorName } from '../../utils/error-name';
 
 const BRAND = '#34D698';
 
@@ -18,7 +19,7 @@ export function SelectProfileScreen() {
       });
     } catch (e) {
       chosen.current = false;
-      console.warn('The role could not be stored', e);
+      console.warn('The role could not be stored', errorName(e));
       return;
     }
     void Navigator.pushReplacementNamed(route);

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { NetworkError } from '../../platform/http/http';
 import { deferred, doctorJson, signedInDoctor } from '../../test-support/profile';
-import { fakeApi, initKeysOnlyI18n, quietWarnings, reply, restoreHttp, settle, type Answer } from '../authentication/test-support';
+import { fakeApi, initKeysOnlyI18n, quietWarnings, reply, restoreHttp, settle, type Answer } from '../../test-support/screens';
 import { HomeScreen } from '../home/home.screen';
 import { SpecialityListScreen, parseSpecialityIds } from './speciality-list.screen';
 

@@ -7,7 +7,10 @@ import { DoctorService } from '../../services/doctor.service';
 import { memoryStore, setStoresForTests } from '../../platform/preferences/preferences';
 import { Navigator } from '../../platform/navigator';
 import { getPhoneAuth } from '../../platform/phone-auth';
-import { SPLASH_DELAY_MS, SplashScreen, isSignedInDoctor, splashRoute } from './splash.screen';
+import { SplashScreen, isSignedInDoctor, splashRoute } from './splash.screen';
+
+// The splash waits exactly 2 seconds.
+const TWO_SECONDS = 2000;
 
 vi.mock('../../platform/navigator', () => ({ Navigator: { pushReplacementNamed: vi.fn(async () => undefined) } }));
 vi.mock('../../services/doctor.service', () => ({ DoctorService: { get: vi.fn() } }));
@@ -65,7 +68,7 @@ describe('SplashScreen', () => {
     render(<SplashScreen />);
     await settle();
     expect((await ConfigService.get()).toJson()).toEqual({ ...new Config().toJson(), languageCode: 'en' });
-    await act(async () => vi.advanceTimersByTime(SPLASH_DELAY_MS - 1));
+    await act(async () => vi.advanceTimersByTime(TWO_SECONDS - 1));
     expect(replace).not.toHaveBeenCalled();
     await act(async () => vi.advanceTimersByTime(1));
     expect(replace).toHaveBeenCalledExactlyOnceWith('/intro-screen');
@@ -76,7 +79,7 @@ describe('SplashScreen', () => {
     await store({ token: 't', profileType: 'secertary', languageCode: 'ar' });
     render(<SplashScreen />);
     await settle();
-    await act(async () => vi.advanceTimersByTime(SPLASH_DELAY_MS));
+    await act(async () => vi.advanceTimersByTime(TWO_SECONDS));
     expect(replace).toHaveBeenCalledExactlyOnceWith('/secretary-home');
     expect(getProfile).not.toHaveBeenCalled();
     expect((await ConfigService.get()).languageCode).toBe('en');
@@ -135,5 +138,34 @@ describe('SplashScreen', () => {
     expect(signOut).not.toHaveBeenCalled();
     const stored = await ConfigService.get();
     expect([stored.token, stored.name, stored.imageId]).toEqual(['t', 'Ahmed', 'img-1']);
+  });
+});
+
+describe('SplashScreen and the launch screen', () => {
+  let decoded: () => void;
+  beforeEach(() => {
+    const launch = document.createElement('div');
+    launch.id = 'launch-screen';
+    document.body.append(launch);
+    HTMLImageElement.prototype.decode = vi.fn(() => new Promise<void>((resolve) => (decoded = resolve)));
+  });
+  afterEach(() => {
+    document.getElementById('launch-screen')?.remove();
+    delete (HTMLImageElement.prototype as Partial<HTMLImageElement>).decode;
+  });
+
+  it('takes the launch screen away once its own picture can be painted', async () => {
+    render(<SplashScreen />);
+    await settle();
+    expect(document.getElementById('launch-screen')).not.toBeNull();
+    decoded();
+    await settle();
+    expect(document.getElementById('launch-screen')).toBeNull();
+  });
+
+  it('takes it away when the page is left before that', async () => {
+    const view = render(<SplashScreen />);
+    view.unmount();
+    expect(document.getElementById('launch-screen')).toBeNull();
   });
 });

@@ -5,6 +5,8 @@ import { FailedToLoadError } from '../../services/data.service';
 import { DoctorService } from '../../services/doctor.service';
 import { getPhoneAuth } from '../../platform/phone-auth';
 import { Navigator } from '../../platform/navigator';
+import { hideLaunchScreen } from '../../platform/splash';
+import { errorName } from '../../utils/error-name';
 
 export const SPLASH_DELAY_MS = 2000;
 
@@ -43,7 +45,7 @@ async function refreshDoctor(): Promise<string> {
       return '/select-profile';
     }
     // Offline or the service is down: open with the stored name and picture.
-    console.warn('The doctor profile could not be refreshed', e);
+    console.warn('The doctor profile could not be refreshed', errorName(e));
     return '/index';
   }
 }
@@ -51,6 +53,21 @@ async function refreshDoctor(): Promise<string> {
 export function SplashScreen() {
   const started = useRef(false);
   const mounted = useRef(false);
+  const picture = useRef<HTMLImageElement>(null);
+
+  // The launch screen goes once this picture can be painted in its place (or the page is left).
+  useEffect(() => {
+    let done = false;
+    const hide = () => {
+      if (done) return;
+      done = true;
+      hideLaunchScreen();
+    };
+    const decoded = picture.current?.decode?.();
+    if (decoded) decoded.then(hide, hide);
+    else hide();
+    return hide;
+  }, []);
 
   useEffect(() => {
     mounted.current = true;
@@ -84,6 +101,7 @@ export function SplashScreen() {
       style={{ position: 'absolute', inset: 0, background: '#34D698', overflow: 'hidden' }}
     >
       <img
+        ref={picture}
         src={`${import.meta.env.BASE_URL}assets/images/splash.svg`}
         alt=""
         style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { Doctor } from '../../models/doctor.model';
 import { NetworkError } from '../../platform/http/http';
 import { deferred, doctorJson, signedInDoctor } from '../../test-support/profile';
-import { fakeApi, initKeysOnlyI18n, quietWarnings, reply, restoreHttp, settle, type Answer } from '../authentication/test-support';
+import { fakeApi, initKeysOnlyI18n, quietWarnings, reply, restoreHttp, settle, type Answer } from '../../test-support/screens';
 import { SpokenLanguageScreen } from './spoken-language.screen';
 
 const nav = vi.hoisted(() => ({ push: vi.fn(), canPop: vi.fn(() => true) }));

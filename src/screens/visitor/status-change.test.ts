@@ -1,6 +1,6 @@
 import { Visit } from '../../models/visit.model';
 import { NetworkError, setHttpClientForTests } from '../../platform/http/http';
-import { API, signedIn } from '../../services/test-setup';
+import { API, signedIn } from '../../test-support/services';
 import { sendVisitStatus } from './status-change';
 
 const visit = () => Visit.fromJson({ id: 3, patient_id: 2, visit_status: 'missed', patient_name: 'Mustafa Jawad' });

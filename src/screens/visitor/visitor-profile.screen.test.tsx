@@ -1,12 +1,12 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createTestI18n, withI18n } from '../../helper/test-i18n';
+import { createTestI18n, withI18n } from '../../test-support/i18n';
 import { Visit } from '../../models/visit.model';
 import { setAppInfoForTests, type AppPlatform } from '../../platform/app-info';
 import { setHttpClientForTests } from '../../platform/http/http';
 import { canOpen, open } from '../../platform/launcher';
 import { Navigator, NavigatorHost, resetNavigatorForTests } from '../../platform/navigator';
-import { signedIn } from '../../services/test-setup';
+import { signedIn } from '../../test-support/services';
 import { callPatient, messagePatient, VisitorProfileScreen } from './visitor-profile.screen';
 
 vi.mock('../../platform/launcher', () => ({ canOpen: vi.fn(), open: vi.fn() }));

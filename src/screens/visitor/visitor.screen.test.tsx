@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { DialogHost } from '../../helper/dialog.helper';
 import { showDatePicker } from '../../helper/date-picker.helper';
 import { resetOverlaysForTests } from '../../helper/overlay.helper';
-import { createTestI18n, withI18n } from '../../helper/test-i18n';
+import { createTestI18n, withI18n } from '../../test-support/i18n';
 import { NetworkError, setHttpClientForTests, type HttpRequest } from '../../platform/http/http';
-import { API, signedIn } from '../../services/test-setup';
+import { API, signedIn } from '../../test-support/services';
 import { serverDate, weekdayName } from '../../utils/dates';
 import { VisitorScreen } from './visitor.screen';
 

@@ -104,6 +104,9 @@ describe('document store stand-in', () => {
     ws.send(JSON.stringify({ type: 'listen', id: '1', target: { doc: 'users/9647501234567' } }));
     await vi.waitFor(() => expect(frames).toHaveLength(3));
     expect(frames[2]).toEqual({ type: 'snapshot', id: '1', doc: { id: '9647501234567', exists: false } });
+    ws.send(JSON.stringify({ type: 'ping' }));
+    await vi.waitFor(() => expect(frames).toHaveLength(4));
+    expect(frames[3]).toEqual({ type: 'pong' });
     ws.close();
   });
 

@@ -8,9 +8,9 @@ import { checkQuery, DocumentStore, InvalidArgument, parsePath, type Query } fro
  *
  * Client frames: {"type":"auth","idToken"} (first, and again whenever the token changes),
  * {"type":"listen","id","target":{"doc":path}|{"query":{collection,where,orderBy}}}, {"type":"unlisten","id"},
- * {"type":"push-register","token"}.
+ * {"type":"push-register","token"}, {"type":"ping"}.
  * Service frames: {"type":"snapshot","id","doc"|"query"}, {"type":"error","id","code","message"} (the listener
- * ends), {"type":"push","mode","message"}, {"type":"push-registered","initialMessage"}.
+ * ends), {"type":"push","mode","message"}, {"type":"push-registered","initialMessage"}, {"type":"pong"}.
  */
 
 type Target = { kind: 'doc'; path: string; segments: string[] } | { kind: 'query'; query: Query; segments: string[] };
@@ -93,6 +93,8 @@ export class SocketHub {
       }
       case 'listen':
         return this.listen(conn, frame);
+      case 'ping':
+        return this.send(conn, { type: 'pong' });
       case 'unlisten':
         if (typeof frame.id === 'string') conn.subs.delete(frame.id);
         return;

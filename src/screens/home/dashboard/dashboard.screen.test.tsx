@@ -6,7 +6,7 @@ import { Config } from '../../../models/config.model';
 import { initI18nForTests } from '../../../platform/i18n/i18n';
 import { Navigator } from '../../../platform/navigator';
 import { ConfigService } from '../../../services/config.service';
-import { API, useFreshStores } from '../../authentication/test-support';
+import { API, useFreshStores } from '../../../test-support/screens';
 import { HomeScreen } from '../home.screen';
 import { DashboardScreen, dashboardDate, greetingText } from './dashboard.screen';
 import { getVerionNumber } from './version-check';

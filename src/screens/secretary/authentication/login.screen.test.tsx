@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { isValidElement, type ReactElement } from 'react';
 import { Config } from '../../../models/config.model';
 import { ConfigService } from '../../../services/config.service';
-import { fakeApi, initKeysOnlyI18n, quietWarnings, reply, restoreHttp, settle, user, useFreshStores } from '../../authentication/test-support';
+import { fakeApi, initKeysOnlyI18n, quietWarnings, reply, restoreHttp, settle, user, useFreshStores } from '../../../test-support/screens';
 import { SecretaryHomeScreen } from '../home.screen';
 import { SecretaryLoginScreen } from './login.screen';
 
@@ -99,6 +99,32 @@ describe('SecretaryLoginScreen replies', () => {
     expect((await ConfigService.get()).token).toBeNull();
     expect(nav.pushAndRemoveUntil).not.toHaveBeenCalled();
     expect(screen.getByText('login')).toBeInTheDocument();
+  });
+});
+
+describe('SecretaryLoginScreen after the page was left', () => {
+  it('a reply that arrives after the page was left stores nothing and opens nothing', async () => {
+    let answer: (r: ReturnType<typeof reply>) => void = () => undefined;
+    fakeApi({ [LOGIN]: () => new Promise((resolve) => (answer = resolve)) });
+    const view = render(<SecretaryLoginScreen />);
+    await user().type(screen.getByLabelText('Username'), 'sara');
+    await user().type(screen.getByLabelText('password'), 'secret123');
+    fireEvent.click(screen.getByText('login'));
+    await settle();
+    view.unmount();
+    answer(reply(200, { token: 'tok', data: { doctor_id: 7 } }));
+    await settle();
+    expect((await ConfigService.get()).toJson()).toMatchObject({ token: null, doctorId: null, isSecretary: false });
+    expect(nav.pushAndRemoveUntil).not.toHaveBeenCalled();
+    expect(messages()).toEqual([]);
+  });
+
+  it('a reply body that cannot be read never reaches the log', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fakeApi({ [LOGIN]: reply(200, 'Zq81xWtoken-of-the-reply') });
+    await signIn('sara', 'secret123');
+    expect(warn).toHaveBeenCalled();
+    expect(JSON.stringify(warn.mock.calls.map((c) => c.map(String)))).not.toMatch(/Zq81/);
   });
 });
 

@@ -14,6 +14,7 @@ import { replyFailureMessage } from '../../authentication/reply-message';
 import { readSecretarySignIn } from '../../authentication/sign-in-reply';
 import { SecretaryHomeScreen } from '../home.screen';
 import '../../authentication/authentication.css';
+import { errorName } from '../../../utils/error-name';
 
 function lengthOk(text: string | null): boolean {
   return text !== null && text.length >= 3 && text.length <= 25;
@@ -48,7 +49,7 @@ export function SecretaryLoginScreen() {
     try {
       res = await DoctorPersonService.login(username.current!, password.current!);
     } catch (e) {
-      console.warn('The secretary sign-in got no answer', e);
+      console.warn('The secretary sign-in got no answer', errorName(e));
       if (mounted.current) {
         setIsLoading(false);
         showError(t('connection_error'));
@@ -72,7 +73,7 @@ export function SecretaryLoginScreen() {
         c.isSecretary = true;
       });
     } catch (e) {
-      console.warn('The secretary sign-in reply could not be used', e);
+      console.warn('The secretary sign-in reply could not be used', errorName(e));
       if (mounted.current) showError('Error');
       return;
     }

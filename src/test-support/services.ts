@@ -1,8 +1,8 @@
 import { Config } from '../models/config.model';
-import { ConfigService } from './config.service';
+import { ConfigService } from '../services/config.service';
 import { setEnvForTests } from '../platform/env/env';
 import { setHttpClientForTests } from '../platform/http/http';
-import { recordingClient, type RecordingClient } from '../platform/http/recording-client';
+import { recordingClient, type RecordingClient } from './recording-client';
 import { memoryStore, setStoresForTests } from '../platform/preferences/preferences';
 import { resetApiLinkForTests } from '../utils/api-link';
 

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResponse } from './http';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/http';
 
 export interface RecordingClient {
   /** Every request sent, in order. */

@@ -3,12 +3,12 @@ import { act } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import i18next from 'i18next';
 import { initReactI18next } from 'react-i18next';
-import { setEnvForTests } from '../../platform/env/env';
-import { NetworkError, setHttpClientForTests, type HttpRequest, type HttpResponse } from '../../platform/http/http';
-import type { PhoneAuth, PhoneAuthUser, VerifyPhoneNumberOptions } from '../../platform/phone-auth';
-import { memoryStore, setStoresForTests } from '../../platform/preferences/preferences';
-import type { Push } from '../../platform/push';
-import { resetApiLinkForTests } from '../../utils/api-link';
+import { setEnvForTests } from '../platform/env/env';
+import { NetworkError, setHttpClientForTests, type HttpRequest, type HttpResponse } from '../platform/http/http';
+import type { PhoneAuth, PhoneAuthUser, VerifyPhoneNumberOptions } from '../platform/phone-auth';
+import { memoryStore, setStoresForTests } from '../platform/preferences/preferences';
+import type { Push } from '../platform/push';
+import { resetApiLinkForTests } from '../utils/api-link';
 
 export const API = 'http://h/api/';
 
