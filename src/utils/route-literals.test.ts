@@ -8,7 +8,7 @@ import { routes } from './router';
 const WITHOUT_ROW = ['/login-again', '/available-date-time'];
 
 // Names pushed by screens whose own screen is not built yet. Whoever adds the row removes the name.
-const PENDING = ['/index', '/doctor-form', '/notification', '/secretary-users-list'];
+const PENDING = ['/notification'];
 
 const PUSH_METHODS = new Set(['pushNamed', 'pushReplacementNamed', 'pushNamedAndRemoveUntil']);
 const SRC = join(__dirname, '..');
