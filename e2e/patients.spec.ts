@@ -138,6 +138,8 @@ async function scrollToCard(page: Page, name: string): Promise<Locator> {
 
 /** Drags the list down from the top, as a finger does to refresh it. */
 async function pullToRefresh(page: Page) {
+  // A refresher still closing from the last pull takes no new one.
+  await expect(page.locator('[data-route="/patient-list"] ion-refresher')).not.toHaveClass(/refresher-(refreshing|completing|pulling|cancelling)/);
   const box = (await page.locator('[data-route="/patient-list"] ion-content').boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 40;
@@ -168,6 +170,11 @@ test.describe('patient list', () => {
     expect(shown.filter((c) => c.edit).map((c) => c.name)).toEqual(['Lana Sherzad', 'Hevi Dara']);
     expect(shown.every((c) => c.book)).toBe(true);
     await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    const first = cards(page).first();
+    await expect(first.getByTestId('patient-name')).toHaveCSS('font-size', '17px');
+    await expect(first.getByTestId('patient-name')).toHaveCSS('color', 'rgba(0, 0, 0, 0.5)');
+    await expect(first.getByTestId('patient-phone')).toHaveCSS('font-size', '13px');
+    await expect(first.getByTestId('patient-phone')).toHaveCSS('color', 'rgba(0, 0, 0, 0.5)');
 
     // Every card with a picture id loaded it from the service; one without shows the logo.
     const withPicture = expected.filter((p) => typeof p.image_id === 'string' && p.image_id !== '');
@@ -239,9 +246,8 @@ test.describe('patient list', () => {
       void nav.pushNamedAndRemoveUntil('/index', { activeIndex: 0 });
     });
     const home = page.locator('[data-navigator-host] > .velmaro-page[data-route="/index"]');
-    await page.waitForTimeout(500);
-    test.skip((await home.count()) === 0, 'the doctor home ("/index") is not in this build');
-    await home.getByText('Add Patient').click();
+    await expect(home).toHaveCount(1);
+    await home.getByText(/^add patient$/i).click();
     await expect(cards(page).first()).toBeVisible();
     expect(await lastPush(page)).toEqual({ method: 'push', props: { origin: 'dashboard' } });
     await page.getByRole('button', { name: 'Back' }).click();
@@ -280,6 +286,29 @@ test.describe('patient list', () => {
     await pullToRefresh(page);
     await expect(cards(page).first()).toBeVisible();
     expect((await dev.requests()).filter((r) => r.path === '/api/doctor/patient/list')).toHaveLength(2);
+  });
+
+  test('a refresh keeps search mode and shows the whole list; a failed refresh changes nothing', async ({ page, dev }) => {
+    expectConsole(serverError(500));
+    await signedInAs(page, AS_DOCTOR);
+    await openList(page);
+    await page.getByRole('button', { name: 'search' }).click();
+    await page.getByLabel('Search...').pressSequentially('7701234505');
+    await page.getByLabel('Search...').press('Enter');
+    await expect(cards(page)).toHaveCount(1);
+
+    await pullToRefresh(page);
+    await expect(cards(page).nth(3)).toBeVisible();
+    await expect(page.getByLabel('Search...')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'close' })).toBeVisible();
+
+    const shownBefore = await cards(page).getByTestId('patient-name').allTextContents();
+    await dev.force('GET', '/api/doctor/patient/list', 500, { msg: 'down' }, 1);
+    await pullToRefresh(page);
+    await expect.poll(async () => (await dev.requests()).filter((r) => r.path === '/api/doctor/patient/list').length).toBe(3);
+    await page.waitForTimeout(300);
+    expect(await cards(page).getByTestId('patient-name').allTextContents()).toEqual(shownBefore);
+    await expect(dialog(page)).toHaveCount(0);
   });
 
   test('a list without a reply shows the connection message', async ({ page }) => {

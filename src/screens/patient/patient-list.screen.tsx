@@ -1,4 +1,4 @@
-import { lazy, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, memo, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { add, arrowBack, book, chevronBack, close, pencil, search } from 'ionicons/icons';
 import { useMaskito } from '@maskito/react';
@@ -167,6 +167,7 @@ export function PatientUsersListScreen({ origin }: PatientUsersListScreenProps) 
   return (
     <div
       data-testid="patient-list-screen"
+      data-origin={origin}
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#F4F6F8' }}
     >
       {!inShell && <BackInterceptor onBack={back} />}
@@ -186,12 +187,7 @@ export function PatientUsersListScreen({ origin }: PatientUsersListScreenProps) 
               data={shownPatients ?? []}
               components={{ Header: ListGap, Footer: FabGap }}
               itemContent={(_, patient) => (
-                <PatientTile
-                  patient={patient}
-                  editable={config !== null && canEditPatient(patient, config.doctorId)}
-                  onEdit={() => void Navigator.push(<PatientUserFormScreen phone={patient.phoneNo ?? undefined} />)}
-                  onBook={() => void Navigator.push(<BookAppointmentScreen patient={patient} />)}
-                />
+                <PatientTile patient={patient} editable={config !== null && canEditPatient(patient, config.doctorId)} />
               )}
             />
           )
@@ -319,18 +315,16 @@ function SearchField({ onDigits, onSubmit }: { onDigits: (digits: string) => voi
   );
 }
 
-function PatientTile({
-  patient,
-  editable,
-  onEdit,
-  onBook,
-}: {
-  patient: Patient;
-  editable: boolean;
-  onEdit: () => void;
-  onBook: () => void;
-}) {
+/** A black icon of a card: drawn as a picture, far cheaper than an icon element on every card scrolled in. */
+function CardIcon({ icon }: { icon: string }) {
+  return <img src={icon} alt="" aria-hidden="true" width={24} height={24} style={{ display: 'block' }} />;
+}
+
+// Drawn again only when its patient or its edit button changes, not on every scroll step.
+const PatientTile = memo(function PatientTile({ patient, editable }: { patient: Patient; editable: boolean }) {
   const { i18n } = useTranslation();
+  const onEdit = () => void Navigator.push(<PatientUserFormScreen phone={patient.phoneNo ?? undefined} />);
+  const onBook = () => void Navigator.push(<BookAppointmentScreen patient={patient} />);
   const picture = patient.imageId ? apiLink() + 'files/' + pathPart(patient.imageId) : '';
   return (
     <div style={{ padding: '4px 8px' }}>
@@ -363,13 +357,13 @@ function PatientTile({
         </div>
         {editable && (
           <IconButton label="edit" onClick={onEdit}>
-            <IonIcon icon={pencil} aria-hidden="true" style={{ fontSize: 24 }} />
+            <CardIcon icon={pencil} />
           </IconButton>
         )}
         <IconButton label="book" onClick={onBook}>
-          <IonIcon icon={book} aria-hidden="true" style={{ fontSize: 24 }} />
+          <CardIcon icon={book} />
         </IconButton>
       </div>
     </div>
   );
-}
+});
