@@ -58,6 +58,9 @@ export const routes: Record<string, ComponentType> = {
     import('../screens/user-profile/user-profile.screen').then((m) => ({ default: m.UserProfileScreen })),
   ),
   '/index': lazy(() => import('../screens/home/home.screen').then((m) => ({ default: m.HomeScreen }))),
+  '/notification': lazy(() =>
+    import('../screens/notification/notification.screen').then((m) => ({ default: m.NotificationScreen })),
+  ),
 };
 
 /** Argument maps of the routes that are pushed with one (read with useRouteArguments). */
