@@ -95,11 +95,14 @@ test.describe('dashboard links', () => {
     expect(await stackRoutes(page)).toEqual(['/index', null]);
   });
 
-  test('"Clinic Users" and the bell ask for routes that are not built yet; nothing opens', async ({ page, request, dev }) => {
+  test('"Clinic Users" asks for a route that is not built yet and nothing opens; the bell opens "/notification"', async ({ page, request, dev }) => {
     void dev;
     await startSignedIn(page, request);
     await watchNavigator(page);
     await topPage(page).getByTestId('dashboard-clinic-users').click();
+    await expect.poll(() => navigatorCalls(page)).toEqual([{ op: 'pushNamed', name: '/secretary-users-list' }]);
+    expect(await stackRoutes(page)).toEqual(['/index']);
+    await expect(topPage(page).getByTestId('dashboard-screen')).toBeVisible();
     await topPage(page).getByTestId('dashboard-bell').click();
     await expect
       .poll(() => navigatorCalls(page))
@@ -107,8 +110,8 @@ test.describe('dashboard links', () => {
         { op: 'pushNamed', name: '/secretary-users-list' },
         { op: 'pushNamed', name: '/notification' },
       ]);
-    expect(await stackRoutes(page)).toEqual(['/index']);
-    await expect(topPage(page).getByTestId('dashboard-screen')).toBeVisible();
+    await expect(topPage(page, '/notification').getByTestId('notification-screen')).toBeVisible();
+    expect(await stackRoutes(page)).toEqual(['/index', '/notification']);
   });
 });
 
