@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import { chevronForward } from 'ionicons/icons';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { format, isValid, parseISO } from 'date-fns';
 import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
@@ -77,11 +76,26 @@ export function NotificationTile({ content, date, onTap }: { content: string; da
             </span>
           )}
         </span>
-        <IonIcon icon={chevronForward} flipRtl aria-hidden="true" className="notification-tile-arrow" />
+        <ForwardArrow />
       </button>
     </div>
   );
 }
+
+/** Material's "arrow_forward_ios", drawn inline: a web-component icon per row costs frames while scrolling. */
+function ForwardArrow() {
+  return (
+    <svg className="notification-tile-arrow" viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
+      <path fill="currentColor" d="M6.23 20.23 8 22l10-10L8 2 6.23 3.77 14.46 12z" />
+    </svg>
+  );
+}
+
+// Rows keep their entry object, so a row already drawn is not drawn again while the list scrolls.
+const NotificationRow = memo(function NotificationRow({ entry }: { entry: unknown }) {
+  const { content, date } = tileValues(entry);
+  return <NotificationTile content={content} date={date} onTap={() => void showMessageDialog(content)} />;
+});
 
 interface ListContext {
   showSpinner: boolean;
@@ -214,10 +228,7 @@ export function NotificationScreen() {
           computeItemKey={(index) => index}
           context={{ showSpinner: isLoadingMore && !noMoreData, failure: moreFailure && failureText(moreFailure) }}
           components={LIST_COMPONENTS}
-          itemContent={(_index, entry) => {
-            const { content: text, date } = tileValues(entry);
-            return <NotificationTile content={text} date={date} onTap={() => void showMessageDialog(text)} />;
-          }}
+          itemContent={(_index, entry) => <NotificationRow entry={entry} />}
         />
       </div>
     );
