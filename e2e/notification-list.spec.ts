@@ -238,11 +238,22 @@ test('1,000 rows: after 10 pages far fewer tiles are mounted than loaded, and th
   expect(mounted).toBeGreaterThan(0);
   expect(mounted).toBeLessThan(40);
 
-  // The extent is the full virtual height: the bottom holds the 150th row (the next page is held back).
-  await holdPage(page, 150);
+  // An appended page leaves the rows in view where they are.
+  const next = await holdPage(page, 150);
+  await scrollTo(page, 'end');
+  await expect.poll(next.sent).toBe(1);
+  const row = listPage(page).locator('[data-index="148"]');
+  const before = await row.evaluate((el) => el.getBoundingClientRect().top);
+  await next.release();
+  await expect(list(page)).toHaveAttribute('data-count', '165');
+  expect(await row.evaluate((el) => el.getBoundingClientRect().top)).toBe(before);
+
+  // The extent is the full virtual height: the bottom holds the last row loaded (the next page is held back).
+  await holdPage(page, 165);
+  await scrollTo(page, 'top');
   await scrollTo(page, 'end');
   await page.waitForTimeout(100);
-  const last = listPage(page).locator('[data-index="149"]');
-  await expect(last).toContainText('Notification 851');
+  const last = listPage(page).locator('[data-index="164"]');
+  await expect(last).toContainText('Notification 836');
   await expect(last).toBeInViewport();
 });

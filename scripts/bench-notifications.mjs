@@ -1,6 +1,8 @@
 // The notification list with 1,000 rows in the built app (dist/), Chromium at 4x CPU throttling:
 // time to the first rows, time to append each page, tiles in the DOM, and frame times while the
 // whole list is scrolled. Builds nothing.
+// The functions handed to page.evaluate run in the page.
+/* global document, requestAnimationFrame */
 import { chromium } from '@playwright/test';
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
