@@ -52,6 +52,8 @@ export async function seedRecord(page: Page, fields: Record<string, unknown>): P
   const text = JSON.stringify({ ...DEFAULT_RECORD, ...fields });
   await page.addInitScript(
     ([key, value]) => {
+      // about:blank has no storage of its own.
+      if (location.protocol === 'about:') return;
       if (sessionStorage.getItem('velmaro.e2e.seeded')) return;
       sessionStorage.setItem('velmaro.e2e.seeded', '1');
       localStorage.setItem(key, value);

@@ -105,14 +105,14 @@ test.describe('dashboard links', () => {
     expect(await stackRoutes(page)).toEqual(['/index', '/secretary-users-list']);
   });
 
-  test('the bell asks for a route that is not built yet; nothing opens', async ({ page, request, dev }) => {
+  test('the bell pushes "/notification": the notification list opens', async ({ page, request, dev }) => {
     void dev;
     await startSignedIn(page, request);
     await watchNavigator(page);
     await topPage(page).getByTestId('dashboard-bell').click();
     await expect.poll(() => navigatorCalls(page)).toEqual([{ op: 'pushNamed', name: '/notification' }]);
-    expect(await stackRoutes(page)).toEqual(['/index']);
-    await expect(topPage(page).getByTestId('dashboard-screen')).toBeVisible();
+    await expect(topPage(page, '/notification').getByTestId('notification-screen')).toBeVisible();
+    expect(await stackRoutes(page)).toEqual(['/index', '/notification']);
   });
 });
 

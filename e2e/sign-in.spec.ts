@@ -129,13 +129,16 @@ test.describe('doctor telephone sign-in', () => {
     expect(JSON.parse(check?.body ?? 'null')).toEqual({ phone_no: DOCTOR });
     const exchange = log.find((r) => r.method === 'POST' && r.path === '/api/doctor/auth/phone');
     expect(JSON.parse(exchange?.body ?? '{}')).toMatchObject({ phone_no: DOCTOR, id_token: expect.any(String) });
-    await expect
-      .poll(async () => (await dev.requests()).filter((r) => r.method === 'PUT' && r.path === '/api/doctor/set-fcm').length)
-      .toBe(1);
-    const setFcm = (await dev.requests()).find((r) => r.path === '/api/doctor/set-fcm');
-    expect(setFcm?.headers.authorization).toBe(`Bearer ${user?.token}`);
+    const setFcm = async () => (await dev.requests()).filter((r) => r.method === 'PUT' && r.path === '/api/doctor/set-fcm');
+    // The sign-in sends the record's push token; the home screen then sends the device's.
+    await expect.poll(async () => (await setFcm()).length).toBe(2);
+    const [atSignIn, atHome] = await setFcm();
+    expect(atSignIn.headers.authorization).toBe(`Bearer ${user?.token}`);
     // A first sign-in has no push token in the record yet.
-    expect(JSON.parse(setFcm?.body ?? '{}')).toEqual({ fcm: null });
+    expect(JSON.parse(atSignIn.body ?? '{}')).toEqual({ fcm: null });
+    expect(atHome.headers.authorization).toBe(`Bearer ${user?.token}`);
+    await expect.poll(async () => (await record(page))?.fcmToken ?? null).not.toBeNull();
+    expect(JSON.parse(atHome.body ?? '{}')).toEqual({ fcm: (await record(page))?.fcmToken });
     await expect.poll(() => replacedBy(page)).toEqual(['/verify', '/index']);
 
     await expect

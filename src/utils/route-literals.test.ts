@@ -8,7 +8,7 @@ import { routes } from './router';
 const WITHOUT_ROW = ['/login-again', '/available-date-time'];
 
 // Names pushed by screens whose own screen is not built yet. Whoever adds the row removes the name.
-const PENDING = ['/notification'];
+const PENDING: string[] = [];
 
 const PUSH_METHODS = new Set(['pushNamed', 'pushReplacementNamed', 'pushNamedAndRemoveUntil']);
 const SRC = join(__dirname, '..');

@@ -101,6 +101,9 @@ export const routes: Record<string, ComponentType> = {
   '/patient-register-one': patientPage('/patient-register-one'),
   '/patient-register-two': patientPage('/patient-register-two'),
   '/subaccount-form': patientPage('/subaccount-form'),
+  '/notification': lazy(() =>
+    import('../screens/notification/notification.screen').then((m) => ({ default: m.NotificationScreen })),
+  ),
 };
 
 /** Argument maps of the routes that are pushed with one (read with useRouteArguments). */

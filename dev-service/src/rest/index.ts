@@ -150,4 +150,44 @@ export async function restDevControls(app: FastifyInstance, { ctx }: { ctx: Serv
     }
     return { added: ids.length, first_id: ids[0], last_id: ids[ids.length - 1] };
   });
+  // Notification rows for a doctor: {"phone_no", "rows": [{"content": text | null, "created_at": text}], "replace"?: boolean}.
+  app.post('/notifications', async (req) => {
+    const state = stateOf(ctx);
+    const body = objectBody(req);
+    const { phoneNo, rows, replace } = notificationRows(body);
+    const doctor = state.doctors.find((d) => d.phone_no === phoneNo);
+    if (!doctor) throw new ApiError(404, 'No doctor with this number');
+    if (replace) state.notifications = state.notifications.filter((n) => n.doctor_id !== doctor.id);
+    let id = state.notifications.reduce((m, n) => Math.max(m, n.id), 0);
+    for (const r of rows) state.notifications.push({ id: ++id, doctor_id: doctor.id, content: r.content, created_at: r.created_at });
+    return { ok: true, stored: rows.length };
+  });
+}
+
+export const NOTIFICATION_ROWS_MAX = 5000;
+const CONTENT_MAX = 10_000;
+const CREATED_AT_MAX = 100;
+
+function notificationRows(body: Record<string, unknown>): {
+  phoneNo: string;
+  rows: Array<{ content: string | null; created_at: string }>;
+  replace: boolean;
+} {
+  const { phone_no: phoneNo, rows, replace } = body;
+  if (typeof phoneNo !== 'string') throw new ApiError(400, '"phone_no" must be a text');
+  if (replace !== undefined && typeof replace !== 'boolean') throw new ApiError(400, '"replace" must be true or false');
+  if (!Array.isArray(rows)) throw new ApiError(400, '"rows" must be a list');
+  if (rows.length > NOTIFICATION_ROWS_MAX) throw new ApiError(400, `At most ${NOTIFICATION_ROWS_MAX} rows per call`);
+  const checked = rows.map((r: unknown, i) => {
+    if (typeof r !== 'object' || r === null || Array.isArray(r)) throw new ApiError(400, `rows[${i}] must be an object`);
+    const { content, created_at: createdAt } = r as Record<string, unknown>;
+    if (content !== null && (typeof content !== 'string' || content.length > CONTENT_MAX)) {
+      throw new ApiError(400, `rows[${i}].content must be null or a text of at most ${CONTENT_MAX} characters`);
+    }
+    if (typeof createdAt !== 'string' || createdAt.length > CREATED_AT_MAX) {
+      throw new ApiError(400, `rows[${i}].created_at must be a text of at most ${CREATED_AT_MAX} characters`);
+    }
+    return { content, created_at: createdAt };
+  });
+  return { phoneNo, rows: checked, replace: replace === true };
 }

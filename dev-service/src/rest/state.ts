@@ -176,7 +176,9 @@ export interface Consultation {
 export interface Notification {
   id: number;
   doctor_id: number;
-  content: string;
+  /** Rows put in through the test control may carry none. */
+  content: string | null;
+  /** Seeded rows are ISO 8601 in UTC; rows put in through the test control keep their text as given. */
   created_at: string;
 }
 

@@ -13,9 +13,9 @@ export interface ChatScreenProps {
 }
 
 // Placeholder until the conversation lands: the loading view.
-export function ChatScreen(_props: ChatScreenProps) {
+export function ChatScreen({ consultancyId }: ChatScreenProps) {
   return (
-    <div data-testid="chat-screen" style={{ position: 'absolute', inset: 0, background: '#fff' }}>
+    <div data-testid="chat-screen" data-consultancy-id={consultancyId} style={{ position: 'absolute', inset: 0, background: '#fff' }}>
       <LoadingHelper />
     </div>
   );

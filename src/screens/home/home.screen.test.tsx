@@ -3,6 +3,10 @@ import { useEffect, useState } from 'react';
 import { initI18nForTests } from '../../platform/i18n/i18n';
 import { setLocalNotificationsForTests, type LocalNotifications } from '../../platform/local-notifications';
 import { Navigator, NavigatorHost, dispatchBackButton, navigatorStackForTests, resetNavigatorForTests } from '../../platform/navigator';
+import { memoryStore, setStoresForTests } from '../../platform/preferences/preferences';
+import { setPushForTests, type PushHandler } from '../../platform/push';
+import { fakePush, settle } from '../../test-support/screens';
+import { resetHomePushForTests } from './home-push';
 import { HomeScreen, getPage, startingTab } from './home.screen';
 
 const mounts = vi.hoisted(() => [] as number[]);
@@ -46,11 +50,16 @@ beforeAll(async () => {
 beforeEach(() => {
   mounts.length = 0;
   resetNavigatorForTests();
+  resetHomePushForTests();
+  setStoresForTests(memoryStore());
+  setPushForTests(fakePush());
   fakeNotifications();
 });
 
 afterEach(() => {
   setLocalNotificationsForTests(null);
+  setPushForTests(null);
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -160,5 +169,35 @@ describe('back button and disposal', () => {
     unmount();
     expect(notifications.cancelAll).toHaveBeenCalledTimes(1);
     await act(async () => undefined);
+  });
+});
+
+describe('push handling', () => {
+  it('sets up the local notifications and the push listeners at mount, and waits for the first frame', async () => {
+    const notifications = fakeNotifications();
+    const push = fakePush();
+    let opened: PushHandler | null = null;
+    push.onMessageOpenedApp = vi.fn((h: PushHandler | null) => void (opened = h));
+    setPushForTests(push);
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    const pushed = vi.spyOn(Navigator, 'push').mockResolvedValue(undefined);
+
+    const { unmount } = render(<HomeScreen />);
+    expect(notifications.initialize).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(push.getToken).toHaveBeenCalledTimes(1);
+    expect(opened).toEqual(expect.any(Function));
+
+    vi.useFakeTimers();
+    void opened!({ data: { consultancy_id: '42', title: 'T', body: 'B', 'google.message_id': 'm1' } });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(pushed).not.toHaveBeenCalled();
+    act(() => frames.forEach((f) => f(0)));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(pushed).toHaveBeenCalledTimes(1);
+
+    unmount();
+    expect(push.onMessageOpenedApp).toHaveBeenLastCalledWith(null);
   });
 });

@@ -5,6 +5,7 @@ import { TextHelper } from '../../helper/text.helper';
 import { getLocalNotifications } from '../../platform/local-notifications';
 import { Navigator, useBackButton, useRouteArguments } from '../../platform/navigator';
 import type { IndexArguments } from '../../utils/router';
+import { HomePush } from './home-push';
 import { HOME_TABS } from './home-tabs';
 import './home.screen.css';
 
@@ -48,8 +49,14 @@ export function HomeScreen({ activeIndex }: { activeIndex?: number }) {
     void Navigator.exitApp().catch((e: unknown) => console.warn('The application could not be closed', e));
   });
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    const push = new HomePush();
+    push.init();
+    // Ready once the first frame has been drawn.
+    const frame = requestAnimationFrame(() => void (push.ready = true));
+    return () => {
+      cancelAnimationFrame(frame);
+      push.dispose();
       try {
         void getLocalNotifications()
           .cancelAll()
@@ -57,9 +64,8 @@ export function HomeScreen({ activeIndex }: { activeIndex?: number }) {
       } catch {
         // ignored
       }
-    },
-    [],
-  );
+    };
+  }, []);
 
   return (
     <div className="home-screen" data-testid="home-screen" data-active-index={selected}>
