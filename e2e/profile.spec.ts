@@ -103,9 +103,9 @@ async function openRoute(page: Page, route: string) {
   await expect(routeOnTop(page, route)).toBeVisible();
 }
 
-/** The app's own requests (the test's API calls carry no referer). */
+/** The app's own requests: the browser marks them with Sec-Fetch headers, the test's API calls carry none. */
 const requestsTo = async (dev: DevService, method: string, path: string) =>
-  (await dev.requests()).filter((r) => r.method === method && r.path === path && r.headers.referer !== undefined);
+  (await dev.requests()).filter((r) => r.method === method && r.path === path && r.headers['sec-fetch-mode'] !== undefined);
 const putBodies = async (dev: DevService) =>
   (await requestsTo(dev, 'PUT', '/api/doctor/profile')).map((r) => JSON.parse(r.body ?? 'null') as Record<string, unknown>);
 
