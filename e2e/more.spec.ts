@@ -24,6 +24,9 @@ function expectConsoleErrors(...patterns: RegExp[]) {
 const STATUS_500 = /^Failed to load resource: the server responded with a status of 500\b/;
 const ABORTED = /^Failed to load resource: net::ERR_FAILED/;
 const TOP_NAVIGATION = /^Unsafe attempt to initiate navigation for frame with URL 'http:\/\/127\.0\.0\.1:\d+\/' from frame with URL 'http:\/\/127\.0\.0\.1:\d+\/'\. The frame attempting navigation of the top-level window is sandboxed/;
+// The seeded articles carry event-handler probes: Chromium reports each one the page's policy blocks
+// while the sanitiser parses the server's HTML, before the handler is removed.
+const BLOCKED_HANDLER = /^Executing inline event handler violates the following Content Security Policy directive 'script-src 'self''/;
 const LOCALHOST_FRAME = /^Framing 'http:\/\/localhost:\d+\/' violates the following Content Security Policy directive: "frame-src https: http:\/\/127\.0\.0\.1:\*"/;
 
 // As on phones, media may play only after a user action (headless Chromium lets it autoplay).
@@ -38,6 +41,7 @@ test.beforeEach(() => {
 });
 
 test.afterEach(({ consoleErrors }) => {
+  for (let i = consoleErrors.length - 1; i >= 0; i--) if (BLOCKED_HANDLER.test(consoleErrors[i])) consoleErrors.splice(i, 1);
   for (const pattern of expectedErrors) {
     const before = consoleErrors.length;
     for (let i = consoleErrors.length - 1; i >= 0; i--) if (pattern.test(consoleErrors[i])) consoleErrors.splice(i, 1);
