@@ -4,7 +4,7 @@ import { expect, signedIn, DOCTOR_PHONE } from './fixtures';
 type Velmaro = {
   navigator: { pushNamed(name: string, args?: Record<string, unknown>): Promise<unknown> };
   openChat(consultancyId: string): Promise<void>;
-  push: { getToken(): Promise<string>; onMessageOpenedApp(h: ((m: Record<string, unknown>) => void) | null): void };
+  push: { getToken(): Promise<string>; getInitialMessage(): Promise<unknown>; onMessageOpenedApp(h: ((m: Record<string, unknown>) => void) | null): void };
 };
 export type Win = { __velmaro: Velmaro };
 
@@ -22,6 +22,17 @@ export async function signedInWithPresence(page: Page, request: APIRequestContex
   const presence = { phoneNo: DOCTOR_PHONE, presence: true, last_seen: Date.now() };
   expect((await request.put(`/__dev/fs/users/${DOCTOR_PHONE}`, { data: presence })).status()).toBe(200);
   await signedIn(page, request);
+}
+
+/** Reloads the app and waits for its start page to be done (the request log starts afresh). */
+export async function reload(page: Page, request: APIRequestContext): Promise<void> {
+  await request.delete('/__dev/requests');
+  await page.reload();
+  await expect(pages(page)).not.toHaveCount(0);
+  await expect
+    .poll(async () => ((await (await request.get('/__dev/requests')).json()) as Array<{ path: string }>).some((r) => r.path === '/api/doctor/profile'))
+    .toBe(true);
+  await settle(page);
 }
 
 /** Opens the consultation list, picks a tab and a row by the patient's name. */

@@ -3,13 +3,18 @@ import { openOverlay } from './overlay.helper';
 
 // A drag further down than this closes the sheet.
 const DRAG_CLOSE_DISTANCE = 80;
+// Movement below this is a tap, not a drag.
+const DRAG_START_DISTANCE = 8;
 
 /**
  * Opens a modal bottom sheet above every page: white, top corners of radius 10.
- * It closes on a tap outside, the back button, Escape or a drag down (no result). Content given as a
- * function gets the sheet's close, whose result the returned promise resolves with.
+ * It closes on a tap outside, the back button, Escape or a drag down; content given as a
+ * function can close it itself (with a result).
  */
-export function showBottomSheet(content: ReactNode | ((close: (result?: unknown) => void) => ReactNode), label?: string): Promise<unknown> {
+export function showBottomSheet(
+  content: ReactNode | ((close: (result?: unknown) => void) => ReactNode),
+  label?: string,
+): Promise<unknown> {
   const { closed } = openOverlay({
     backCloses: true,
     escapeCloses: true,
@@ -35,10 +40,15 @@ function BottomSheet({ children, label, onClose }: { children: ReactNode; label?
 
   const onPointerDown = (ev: PointerEvent<HTMLDivElement>) => {
     start.current = ev.clientY;
-    ev.currentTarget.setPointerCapture?.(ev.pointerId);
   };
-  const onPointerMove = (ev: PointerEvent) => {
-    if (start.current !== null) setDragY(Math.max(0, ev.clientY - start.current));
+  // The pointer is captured only once it drags, so a tap still reaches the row under it.
+  const onPointerMove = (ev: PointerEvent<HTMLDivElement>) => {
+    if (start.current === null) return;
+    const distance = ev.clientY - start.current;
+    if (distance > DRAG_START_DISTANCE && !ev.currentTarget.hasPointerCapture?.(ev.pointerId)) {
+      ev.currentTarget.setPointerCapture?.(ev.pointerId);
+    }
+    setDragY(distance > DRAG_START_DISTANCE ? distance : 0);
   };
   const onPointerEnd = () => {
     if (start.current === null) return;

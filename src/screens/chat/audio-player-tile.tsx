@@ -127,7 +127,7 @@ export function AudioPlayerTile({ message, isMine, time, duration, path, isSeen,
   const value = sliderValue(position, audioDuration);
   const controlColor = isMine ? '#FFFFFF' : BRAND_COLOR;
   return (
-    <div className="chat-row" style={{ justifyContent: isMine ? 'flex-end' : 'flex-start', paddingTop: 10 }}>
+    <div className={isMine ? 'chat-row mine' : 'chat-row theirs'} style={{ paddingTop: 10 }}>
       <div
         className="chat-voice"
         data-testid="voice-tile"

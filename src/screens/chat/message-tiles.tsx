@@ -62,7 +62,7 @@ export async function downloadAddress(folder: 'image' | 'sound', name: string): 
 
 function Row({ sendByMe, top = 10, children }: { sendByMe: boolean; top?: number; children: React.ReactNode }) {
   return (
-    <div className="chat-row" style={{ justifyContent: sendByMe ? 'flex-end' : 'flex-start', paddingTop: top }}>
+    <div className={sendByMe ? 'chat-row mine' : 'chat-row theirs'} style={{ paddingTop: top }}>
       {children}
     </div>
   );
