@@ -1,4 +1,4 @@
-import { lazy, useEffect, useState } from 'react';
+import { lazy, memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { IonIcon, IonLabel, IonSegment, IonSegmentButton, IonSpinner } from '@ionic/react';
 import { arrowBack, arrowForward, chevronBack, chevronForward } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
@@ -206,13 +206,6 @@ export function ChatRoomScreen({ tabIndex }: ChatRoomScreenProps) {
     void state.loaders[index]();
   }
 
-  function onRoomTap(pageTab: number, record: Consultancy) {
-    if (pageTab === 2) {
-      void DialogHelper(DISABLED_CHATS_TITLE, DISABLED_CHATS_MESSAGE);
-      return;
-    }
-    void Navigator.push(<ChatScreen consultancy={record} tabIndex={pageTab} />);
-  }
 
   const tabBar = (
     <IonSegment scrollable value={String(selected)} className="chat-room-tabs">
@@ -247,6 +240,15 @@ export function ChatRoomScreen({ tabIndex }: ChatRoomScreenProps) {
 
 const TAB_BAR_HEIGHT = 48;
 
+/** A row tap: the Disabled tab explains itself, the others open the conversation. */
+function onRoomTap(pageTab: number, record: Consultancy): void {
+  if (pageTab === 2) {
+    void DialogHelper(DISABLED_CHATS_TITLE, DISABLED_CHATS_MESSAGE);
+    return;
+  }
+  void Navigator.push(<ChatScreen consultancy={record} tabIndex={pageTab} />);
+}
+
 /** Pushes the home screen on its More tab; the list stays below. */
 function ListBackArrow() {
   const { i18n } = useTranslation();
@@ -277,6 +279,14 @@ export interface ChatRoomsListViewProps {
 
 /** One tab page: the loading view, nothing, or the rows (only those on screen are built). */
 export function ChatRoomsListView({ chatRooms, isLoading, allLoaded, firstLoad, tabIndex, scrollerRef, onTap }: ChatRoomsListViewProps) {
+  const showLoadingRow = isLoading && !allLoaded;
+  const context = useMemo(() => ({ showLoadingRow }), [showLoadingRow]);
+  const itemContent = useCallback(
+    (_index: number, record: Consultancy) => (
+      <RoomRow record={record} unseen={typeof record.unseen === 'number' ? record.unseen : undefined} tabIndex={tabIndex} onTap={onTap} />
+    ),
+    [tabIndex, onTap],
+  );
   if (firstLoad) return <LoadingHelper />;
   if (chatRooms.length === 0) return null;
   return (
@@ -286,23 +296,15 @@ export function ChatRoomsListView({ chatRooms, isLoading, allLoaded, firstLoad, 
       data={chatRooms}
       fixedItemHeight={ROW_HEIGHT}
       scrollerRef={scrollerRef}
-      context={{ showLoadingRow: isLoading && !allLoaded }}
+      context={context}
       components={LIST_COMPONENTS}
-      computeItemKey={(index) => index}
-      itemContent={(_index, record) => (
-        <div className="chat-room-row">
-          <ChatRoomsTile
-            patientName={text(record.patient_name)}
-            doctorImageId={text(record.doctor_image_id)}
-            status={text(record.status)}
-            unseen={typeof record.unseen === 'number' ? record.unseen : undefined}
-            onTap={() => onTap(tabIndex, record)}
-          />
-        </div>
-      )}
+      computeItemKey={rowKey}
+      itemContent={itemContent}
     />
   );
 }
+
+const rowKey = (index: number) => index;
 
 const LIST_COMPONENTS = {
   Header: () => <div style={{ height: 12 }} />,
@@ -313,6 +315,32 @@ const LIST_COMPONENTS = {
       </div>
     ) : null,
 };
+
+// Rows already on screen are not drawn again while the list scrolls; "unseen" is written into the
+// record in memory, so it is passed on its own.
+const RoomRow = memo(function RoomRow({
+  record,
+  unseen,
+  tabIndex,
+  onTap,
+}: {
+  record: Consultancy;
+  unseen: number | undefined;
+  tabIndex: number;
+  onTap: (tabIndex: number, record: Consultancy) => void;
+}) {
+  return (
+    <div className="chat-room-row">
+      <ChatRoomsTile
+        patientName={text(record.patient_name)}
+        doctorImageId={text(record.doctor_image_id)}
+        status={text(record.status)}
+        unseen={unseen}
+        onTap={() => onTap(tabIndex, record)}
+      />
+    </div>
+  );
+});
 
 export interface ChatRoomsTileProps {
   patientName: string;
@@ -337,10 +365,13 @@ export function ChatRoomsTile({ patientName, doctorImageId, status, unseen, onTa
         </span>
       )}
       <span className="chat-room-dot" data-testid="status-dot" style={{ background: STATUS_COLORS[status] ?? '#FFFFFF' }} />
-      <IonIcon icon={chevronForward} flipRtl aria-hidden="true" className="chat-room-chevron" />
+      {/* The icon set's chevron as a mask: lighter than an icon element per row. */}
+      <span className="chat-room-chevron" aria-hidden="true" style={CHEVRON} />
     </button>
   );
 }
+
+const CHEVRON = { maskImage: `url("${chevronForward}")`, WebkitMaskImage: `url("${chevronForward}")` };
 
 function pictureUrl(imageId: string): string | null {
   if (imageId === '') return null;
@@ -351,19 +382,17 @@ function pictureUrl(imageId: string): string | null {
   }
 }
 
-/** The doctor's picture in a 70 circle; the logo while it loads, when it fails and without an id. */
+/** The doctor's picture in a 70 circle over the logo, which shows while it loads, when it fails and without an id. */
 function RoomPicture({ imageId }: { imageId: string }) {
   const url = pictureUrl(imageId);
   return <RemotePicture key={url ?? ''} url={url} />;
 }
 
 function RemotePicture({ url }: { url: string | null }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  const logo = assetImage(LOGO_IMAGE);
+  const [failed, setFailed] = useState(false);
   return (
-    <span className="chat-room-picture">
-      <img src={url && state === 'loaded' ? url : logo} alt="" data-state={url ? state : 'none'} />
-      {url && state === 'loading' && <img src={url} alt="" hidden onLoad={() => setState('loaded')} onError={() => setState('failed')} />}
+    <span className="chat-room-picture" data-testid="room-picture" style={{ backgroundImage: `url("${assetImage(LOGO_IMAGE)}")` }}>
+      {url && !failed && <img src={url} alt="" onError={() => setFailed(true)} />}
     </span>
   );
 }
