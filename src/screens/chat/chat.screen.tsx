@@ -1,4 +1,4 @@
-import { lazy, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { lazy, memo, useEffect, useReducer, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowBack, arrowForward, camera, chevronBack, chevronForward, image } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
@@ -197,7 +197,28 @@ function MessageList({ onAttach, messages, phoneNo, today, yesterday }: MessageL
 
 const LIST_COMPONENTS = { Footer: () => <div style={{ height: 10 }} /> };
 
-export function MessageRow({ m, mine, today, yesterday }: { m: ChatMessage; mine: boolean; today: string; yesterday: string }): ReactNode {
+interface MessageRowProps {
+  m: ChatMessage;
+  mine: boolean;
+  today: string;
+  yesterday: string;
+}
+
+const sameMessage = (a: ChatMessage, b: ChatMessage) =>
+  a.id === b.id &&
+  a.type === b.type &&
+  a.message === b.message &&
+  a.time === b.time &&
+  a.isSeen === b.isSeen &&
+  a.isDelivered === b.isDelivered &&
+  a.language === b.language &&
+  a.path === b.path &&
+  a.duration === b.duration &&
+  a.uploaded === b.uploaded;
+
+/** One row by the message's type; a new snapshot redraws only the rows whose message changed. */
+export const MessageRow = memo(
+  function MessageRow({ m, mine, today, yesterday }: MessageRowProps) {
   switch (m.type) {
     case 'text':
       return <MessageTile message={m.message} language={m.language} sendByMe={mine} isSeen={m.isSeen} isDelivered={m.isDelivered} time={m.time} />;
@@ -221,7 +242,9 @@ export function MessageRow({ m, mine, today, yesterday }: { m: ChatMessage; mine
     default:
       return null;
   }
-}
+  },
+  (a, b) => sameMessage(a.m, b.m) && a.mine === b.mine && a.today === b.today && a.yesterday === b.yesterday,
+);
 
 /** The picture source sheet, 200 high; a row closes it and picks from its source. */
 function showPictureSheet(choose: (source: PickSource) => void): Promise<void> {

@@ -1,6 +1,4 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { IonIcon } from '@ionic/react';
-import { checkmark, checkmarkDone } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { assetImage, ImageHelper } from '../../helper/image.helper';
 import { getFileStore } from '../../platform/file-store';
@@ -17,8 +15,6 @@ export function bubbleRadius(sendByMe: boolean): CSSProperties {
   return sendByMe ? { borderRadius: '10px 10px 0 10px' } : { borderRadius: '10px 10px 10px 0' };
 }
 
-/** Single check while neither delivered nor seen, else double. */
-export const tickIcon = (isSeen: boolean, isDelivered: boolean) => (isSeen || isDelivered ? checkmarkDone : checkmark);
 
 /** The tick of a text or voice bubble: blue when seen, black at 50% when only delivered, else white. */
 export function textTickColor(isSeen: boolean, isDelivered: boolean): string {
@@ -27,16 +23,26 @@ export function textTickColor(isSeen: boolean, isDelivered: boolean): string {
   return '#FFFFFF';
 }
 
+/** Single check while neither delivered nor seen, else double; 18 high. Plain SVG: a list builds many. */
 export function Tick({ isSeen, isDelivered, color, opacity }: { isSeen: boolean; isDelivered: boolean; color: string; opacity?: number }) {
   const double = isSeen || isDelivered;
   return (
-    <IonIcon
-      icon={tickIcon(isSeen, isDelivered)}
+    <svg
+      viewBox="0 0 24 24"
+      width={18}
+      height={18}
       aria-hidden="true"
       data-testid="tick"
       data-tick={double ? 'double' : 'single'}
-      style={{ height: 18, width: 18, flex: '0 0 auto', color, opacity }}
-    />
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      style={{ flex: '0 0 auto', color, opacity }}
+    >
+      {double ? <path d="M1.5 12.5l4.5 4.5L16.5 6.5M8.5 16l1 1L21.5 6.5" /> : <path d="M4.5 12.5l4.5 4.5L19.5 6.5" />}
+    </svg>
   );
 }
 
