@@ -4,7 +4,8 @@ import type { AudioPlayer, AudioRecorder, PlaySource, PlayerState, RecordingSett
 
 /** One operation as the store was asked for it, in the order asked; "end" entries mark when it answered. */
 export interface StoreEvent {
-  op: 'getDoc' | 'setDoc' | 'updateDoc' | 'addDoc' | 'getQuery' | 'onDocSnapshot' | 'onQuerySnapshot' | 'upload' | 'end';
+  /** "step": a step the test's own fakes report (path names it). */
+  op: 'getDoc' | 'setDoc' | 'updateDoc' | 'addDoc' | 'getQuery' | 'onDocSnapshot' | 'onQuerySnapshot' | 'upload' | 'end' | 'step';
   path: string;
   data?: DocData;
 }
