@@ -25,10 +25,9 @@ export function createMediaElementPlayer(element: HTMLAudioElement = new Audio()
 
   const ms = (seconds: number) => Math.round(seconds * 1000);
   const onPlaying = () => emit(states, 'playing');
-  // A pause at the end is the completion; one asked for by stop is the stop.
+  // The pause at the end comes before "ended", the completion; one asked for by stop is the stop.
   const onPause = () => {
-    if (stopped) return;
-    emit(states, element.ended ? 'completed' : 'paused');
+    if (!stopped && !element.ended) emit(states, 'paused');
   };
   const onEnded = () => emit(states, 'completed');
   const onDuration = () => emit(durations, Number.isFinite(element.duration) ? ms(element.duration) : null);
