@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
+import { play as playIcon, stop as stopIcon } from 'ionicons/icons';
 import { test, expect, DOCTOR_PHONE } from './fixtures';
 import { chat, openFromList, pushesSent, room, ROOM_13_PATIENT, settle, signedInWithPresence, storage, type Doc } from './conversation-helpers';
 
@@ -92,9 +93,11 @@ test.describe('voice notes', () => {
     await control.click();
     await expect(mine).toHaveAttribute('data-state', 'playing');
     await expect(control).toHaveAttribute('aria-label', 'Pause');
+    await expect(control.locator('ion-icon')).toHaveAttribute('icon', stopIcon);
     await control.click();
     await expect(mine).toHaveAttribute('data-state', 'paused');
     await expect(control).toHaveAttribute('aria-label', 'Play');
+    await expect(control.locator('ion-icon')).toHaveAttribute('icon', playIcon);
   });
 
   test('the seeded note plays from its address and the slider seeks', async ({ page }) => {
