@@ -412,16 +412,17 @@ test.describe('conversation', () => {
     expect(built).toBeGreaterThan(0);
     expect(built).toBeLessThan(100);
     const list = chat(page).locator('[data-virtuoso-scroller]');
-    await expect
-      .poll(
-        async () => {
-          await list.evaluate((el) => (el.scrollTop = 0));
-          return bubble(page, 'Message 1 of 1000').count();
-        },
-        { timeout: 20_000 },
-      )
-      .toBe(1);
-    await expect(bubble(page, 'Message 1 of 1000')).toBeInViewport();
+    // Scrolled to the top until the oldest message is on screen (the list may still settle on its newest end at first).
+    const oldestOnScreen = () =>
+      list.evaluate((el) => {
+        el.scrollTop = 0;
+        const tile = [...el.querySelectorAll('[data-testid="message-tile"]')].find((t) => t.textContent?.startsWith('Message 1 of 1000'));
+        if (!tile) return false;
+        const r = tile.getBoundingClientRect();
+        const v = el.getBoundingClientRect();
+        return r.top >= v.top && r.bottom <= v.bottom;
+      });
+    await expect.poll(oldestOnScreen, { timeout: 20_000 }).toBe(true);
     expect(await rows(page).count()).toBeLessThan(100);
   });
 });

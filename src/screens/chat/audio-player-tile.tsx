@@ -61,6 +61,8 @@ export function AudioPlayerTile({ message, isMine, time, duration, path, isSeen,
   const [position, setPosition] = useState<number | null>(null);
   const [audioDuration, setAudioDuration] = useState<number | null>(null);
   const [url, setUrl] = useState<string | null>(null);
+  // Where the thumb was moved to, until the player reports the position it seeked to.
+  const [moved, setMoved] = useState<number | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // The player's code and media load with the first tap.
   const player = useRef<Promise<AudioPlayer> | null>(null);
@@ -90,7 +92,12 @@ export function AudioPlayerTile({ message, isMine, time, duration, path, isSeen,
       subscriptions.current.push(
         p.onStateChanged(keep(setPlayerState)),
         p.onDurationChanged(keep(setAudioDuration)),
-        p.onPositionChanged(keep(setPosition)),
+        p.onPositionChanged(
+          keep((ms: number) => {
+            setPosition(ms);
+            setMoved(null);
+          }),
+        ),
         p.onError((e) => console.warn('Voice note player:', e)),
       );
       return p;
@@ -121,10 +128,12 @@ export function AudioPlayerTile({ message, isMine, time, duration, path, isSeen,
 
   function onSlide(value: number): void {
     redraw();
-    if (position !== null && audioDuration !== null) void audioPlayer().then((p) => p.seek(Math.round(value * audioDuration)));
+    if (position === null || audioDuration === null) return;
+    setMoved(value);
+    void audioPlayer().then((p) => p.seek(Math.round(value * audioDuration)));
   }
 
-  const value = sliderValue(position, audioDuration);
+  const value = moved ?? sliderValue(position, audioDuration);
   const controlColor = isMine ? '#FFFFFF' : BRAND_COLOR;
   return (
     <div className={isMine ? 'chat-row mine' : 'chat-row theirs'} style={{ paddingTop: 10 }}>

@@ -151,7 +151,8 @@ describe('tabs', () => {
       const [chat] = pushed();
       expect(chat.props).toEqual({ consultancy: counts ? { ...data[status][0], unseen: 3 } : data[status][0], tabIndex: index });
       render(<Suspense fallback={null}>{chat}</Suspense>);
-      expect(await screen.findByTestId('chat-screen')).toBeInTheDocument();
+      // The conversation's code loads on demand.
+      expect(await screen.findByTestId('chat-screen', {}, { timeout: 5000 })).toBeInTheDocument();
     }
   });
 

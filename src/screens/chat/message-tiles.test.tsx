@@ -299,6 +299,10 @@ describe('AudioPlayerTile', () => {
     player.calls.length = 0;
     fireEvent.change(slider, { target: { value: '0.5' } });
     await waitFor(() => expect(player.calls).toEqual(['seek 1501']));
+    // The thumb stays where it was moved until the player reports where it went.
+    expect((slider as HTMLInputElement).value).toBe('0.5');
+    act(() => player.emitPosition(1501));
+    expect(Number((slider as HTMLInputElement).value)).toBeCloseTo(1501 / 3001, 6);
   });
 
   it('lets go of its player when it goes', async () => {
