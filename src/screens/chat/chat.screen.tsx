@@ -93,14 +93,11 @@ export function ChatScreen(props: ChatScreenProps) {
 
   useEffect(() => state.setTop(isTop), [state, isTop]);
 
-  if (state.isLoading) {
-    return (
-      <div data-testid="chat-screen" className="chat-screen" dir="ltr">
-        {state.failure === null ? <LoadingHelper /> : <FailureView message={state.failure} />}
-      </div>
-    );
-  }
-  return <Conversation state={state} t={t} />;
+  return (
+    <div data-testid="chat-screen" className="chat-screen" dir="ltr">
+      {!state.isLoading ? <Conversation state={state} t={t} /> : state.failure === null ? <LoadingHelper /> : <FailureView message={state.failure} />}
+    </div>
+  );
 }
 
 /** The load stopped: the reason and a back arrow that pops. */
@@ -133,7 +130,7 @@ function Conversation({ state, t }: { state: ChatScreenState; t: (key: string) =
   useBackButton(() => void state.back());
   const line = statusLine(state.presenceSnapshot, t);
   return (
-    <div data-testid="chat-screen" className="chat-screen" dir="ltr">
+    <>
       <header className="chat-app-bar">
         <BackArrow onBack={() => void state.back()} />
         <div className="chat-title" role="heading" aria-level={1}>
@@ -154,7 +151,7 @@ function Conversation({ state, t }: { state: ChatScreenState; t: (key: string) =
         )}
       </div>
       {state.status === 'accepted' && <Composer state={state} />}
-    </div>
+    </>
   );
 }
 
