@@ -249,7 +249,7 @@ test.describe('conversation', () => {
     await expect(viewer).toHaveCount(0);
   });
 
-  test('a requested consultation has no composer until "Accepted" and "yes"; a refused change says why', async ({ page, request, dev }) => {
+  test('a requested consultation has no composer until "Accepted" and "yes"', async ({ page, request }) => {
     await openFromList(page, 'Requested', 'Zainab Hussein');
     await expect(chat(page).getByTestId('composer')).toHaveCount(0);
     await chat(page).getByRole('button', { name: 'status' }).click();
@@ -258,11 +258,12 @@ test.describe('conversation', () => {
     await expect(chat(page).getByTestId('composer')).toBeVisible();
     const [patch] = (await requestsTo(request, '/api/doctor/consultancy/1')).filter((r) => r.method === 'PATCH');
     expect(JSON.parse(patch.body!)).toEqual({ status: 'accepted' });
+  });
 
+  test('a refused status change says why and shows no composer', async ({ page, dev }) => {
     expectedFailures = [/status of 409/];
-    await reload(page, request);
-    await dev.force('PATCH', '/api/doctor/consultancy/2', 409, { msg: 'Already closed' }, 1);
-    await openFromList(page, 'Requested', 'Mustafa Jawad');
+    await dev.force('PATCH', '/api/doctor/consultancy/1', 409, { msg: 'Already closed' }, 1);
+    await openFromList(page, 'Requested', 'Zainab Hussein');
     await chat(page).getByRole('button', { name: 'status' }).click();
     await page.getByRole('dialog', { name: 'status' }).getByRole('button', { name: 'Accepted' }).click();
     await page.getByRole('button', { name: 'Yes' }).click();
