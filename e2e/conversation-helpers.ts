@@ -43,6 +43,8 @@ export async function openFromList(page: Page, tab: string, name: string): Promi
   if (tab !== 'Requested') await list.locator('ion-segment-button', { hasText: tab }).click();
   await list.getByTestId('chat-room-tile').filter({ hasText: name }).click();
   await expect(chat(page).getByTestId('chat-name')).toHaveText(name);
+  // Every load step has run: the day's separator is known before anything is sent.
+  await expect(chat(page)).toHaveAttribute('data-loaded', 'true');
 }
 
 /** Opens a conversation by its consultation id, as a tapped push message does. */

@@ -352,7 +352,7 @@ test.describe('conversation', () => {
     test('a text whose add fails comes back into the field with a message, and is not pushed', async ({ page, request }) => {
       expectedFailures = [/net::ERR_FAILED/];
       await openFromList(page, 'Accepted', 'Mariam Fadhil');
-      await page.route('**/fs/v1/add/**', (route) => route.abort(), { times: 1 });
+      await page.route('**/fs/v1/add/**', (route) => (route.request().postData()?.includes('Lost?') ? route.abort() : route.continue()));
       await field(page).pressSequentially('Lost?');
       await chat(page).getByTestId('send-button').click();
       await expect(dialog(page).getByTestId('dialog-message')).toHaveText('The message could not be sent. Please try again.');

@@ -113,6 +113,8 @@ export class ChatScreenState {
   readonly yesterday: string;
   readonly gate = { open: true };
   readonly voice: VoiceNote;
+  /** Every load step has run (or the load stopped). */
+  loadDone = false;
   private ready = false;
   private isTop = true;
   private leaving = false;
@@ -170,6 +172,15 @@ export class ChatScreenState {
   }
 
   async onLoad(): Promise<void> {
+    try {
+      await this.loadSteps();
+    } finally {
+      this.loadDone = true;
+      this.redraw();
+    }
+  }
+
+  private async loadSteps(): Promise<void> {
     // 1. The user record.
     try {
       this.config = await ConfigService.get();

@@ -94,7 +94,7 @@ export function ChatScreen(props: ChatScreenProps) {
   useEffect(() => state.setTop(isTop), [state, isTop]);
 
   return (
-    <div data-testid="chat-screen" className="chat-screen" dir="ltr">
+    <div data-testid="chat-screen" className="chat-screen" dir="ltr" data-loaded={state.loadDone || undefined}>
       {!state.isLoading ? <Conversation state={state} t={t} /> : state.failure === null ? <LoadingHelper /> : <FailureView message={state.failure} />}
     </div>
   );
