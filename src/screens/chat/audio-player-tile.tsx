@@ -108,6 +108,8 @@ export function AudioPlayerTile({ message, isMine, time, duration, path, isSeen,
   // The sender's path means a file on this device only for the doctor's own notes.
   async function play(): Promise<void> {
     const local = isMine ? await localAddress(path) : null;
+    // Gone meanwhile: no player is made that nobody would release.
+    if (!alive.current) return;
     if (local) return (await audioPlayer()).play({ path });
     if (url) return (await audioPlayer()).play({ url });
   }

@@ -309,7 +309,9 @@ describe('AudioPlayerTile', () => {
     await store.upload('sound', '1712345678901234', voiceFile);
     const r = show(note());
     await waitFor(() => expect(asked).toHaveLength(1));
+    await new Promise((res) => setTimeout(res, 0));
     await tap();
+    await waitFor(() => expect(player.calls).toHaveLength(1));
     r.unmount();
     await waitFor(() => expect(player.released).toBe(true));
   });
