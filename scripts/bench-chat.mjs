@@ -1,11 +1,13 @@
 // The consultation list with 1,000 archived consultations, in Chromium at 4x CPU throttling: time to the
 // first rows of the Archive tab, then scrolling it to its end page by page; prints the rows in the DOM and
-// the slowest frame. Builds nothing: run "npm run build" first.
+// the slowest frame; then a conversation of 1,000 messages (scripts/bench-chat-conversation.mjs). Builds
+// nothing: run "npm run build" first.
 /* global window, requestAnimationFrame */
 import { chromium } from '@playwright/test';
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { measureConversation } from './bench-chat-conversation.mjs';
 
 const CPU_RATE = 4;
 const FILL = 1000;
@@ -155,6 +157,8 @@ try {
   console.log(`  slowest frame:              ${frames.slowest.toFixed(0)} ms`);
   const slow = frames.slow.length;
   console.log(`  frames over 50 ms:          ${slow} of ${frames.count}`);
+
+  await measureConversation({ page, base, post, cpuRate: CPU_RATE });
 } finally {
   await browser?.close();
   stopService();

@@ -40,6 +40,10 @@ async function main(): Promise<void> {
     stop: () => setLauncherForTests(null),
   });
   registerTestHook('pms', pmsTestHook);
+  // Opens a conversation as a tapped push message does (end-to-end tests).
+  registerTestHook('openChat', (consultancyId: string) =>
+    import('./screens/chat/chat.screen').then(({ ChatScreen }) => void Navigator.push(<ChatScreen consultancyId={consultancyId} />)),
+  );
   exposeTestHooks();
   // The cloud services start in the background; their first users come later.
   const cloudFailed = (e: unknown) => console.warn('Cloud start failed', e);

@@ -37,6 +37,10 @@ export interface ServiceLookups {
   roomsOfDoctor(phoneNo: string): string[];
   /** Whether a doctor account with this number ("964…") exists. */
   isDoctor(phoneNo: string): boolean;
+  /** Room ids of the consultations of the patient with this number ("964…"). */
+  roomsOfPatient(phoneNo: string): string[];
+  /** The numbers of a room's patient and doctor; null for an unknown room. */
+  partiesOfRoom(room: string): { patient: string | null; doctor: string | null } | null;
 }
 
 /** A file development mode keeps state in across restarts: the setting `envKey`, else one in the temporary folder. */
@@ -84,7 +88,7 @@ export function createContext(mode: ServiceMode, idTokens: IdTokens): ServiceCon
     requestLog: [],
     smsOutbox: [],
     forcedReplies: [],
-    lookups: { roomsOfDoctor: () => [], isDoctor: () => false },
+    lookups: { roomsOfDoctor: () => [], isDoctor: () => false, roomsOfPatient: () => [], partiesOfRoom: () => null },
     logRequest(entry) {
       if (!ctx.devControls) return;
       const size = sizeOf(entry);

@@ -37,6 +37,13 @@ export function stateOf(ctx: ServiceContext): RestState {
       const doctor = h.state.doctors.find((d) => d.phone_no === phoneNo);
       return doctor ? h.state.consultations.filter((c) => c.doctor_id === doctor.id).map((c) => c.firebase_chat_id) : [];
     };
+    ctx.lookups.roomsOfPatient = (phoneNo) =>
+      h.state.consultations.filter((c) => c.patient_phone_no === phoneNo && phoneNo !== '').map((c) => c.firebase_chat_id);
+    ctx.lookups.partiesOfRoom = (room) => {
+      const c = h.state.consultations.find((x) => x.firebase_chat_id === room);
+      if (!c) return null;
+      return { patient: c.patient_phone_no, doctor: h.state.doctors.find((d) => d.id === c.doctor_id)?.phone_no ?? null };
+    };
   }
   return holder.state;
 }

@@ -194,7 +194,7 @@ describe.each([
 
   describe('files', () => {
     it('gives an address for a stored name and "object-not-found" for an unknown one', async () => {
-      await h.files.upload('image', 'c0ffee00-0000-4000-8000-000000000001', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' }));
+      await h.files.upload('image', 'c0ffee00-0000-4000-8000-000000000001', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 1])], { type: 'image/jpeg' }));
       expect(await h.files.getDownloadUrl('image', 'c0ffee00-0000-4000-8000-000000000001')).toEqual(expect.any(String));
       const e = await rejection(h.files.getDownloadUrl('sound', 'c0ffee00-0000-4000-8000-000000000001'), FileStoreError);
       expect(e.code).toBe('object-not-found');

@@ -27,8 +27,10 @@ function files(signedIn = true): FileStore {
   return createLocalFileStore({ baseUrl: base, idToken: async () => token });
 }
 
-const bytes = Uint8Array.from({ length: 10 }, (_, i) => i);
+// Ten bytes that start like an MPEG-4 file ("ftyp" at 4).
+const bytes = Uint8Array.from([0, 0, 0, 16, 0x66, 0x74, 0x79, 0x70, 8, 9]);
 const voice = () => new Blob([bytes], { type: 'audio/mp4' });
+const picture = () => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16])], { type: 'image/jpeg' });
 
 async function failure(p: Promise<unknown>): Promise<FileStoreError> {
   const e = await p.then(
@@ -53,7 +55,9 @@ describe('file store', () => {
 
   it.each(['text/html', 'image/svg+xml', 'audio/mp4'])('serves a file uploaded as %s as inert data, never as a page', async (type) => {
     const store = files();
-    await store.upload('image', 'probe.bin', new Blob(['<script>parent.stolen = localStorage</script>'], { type }));
+    // Uploads of such types are refused; a file put there some other way is still served inert.
+    const put = await app.inject({ method: 'PUT', url: '/__dev/storage/image/probe.bin', headers: { 'content-type': type }, payload: '<script>parent.stolen = localStorage</script>' });
+    expect(put.statusCode).toBe(200);
     for (const url of [await store.getDownloadUrl('image', 'probe.bin'), `${base}__dev/storage/image/probe.bin`]) {
       const res = await fetch(url);
       expect(res.headers.get('content-type')).toBe(type);
@@ -63,9 +67,9 @@ describe('file store', () => {
   });
 
   it.each([
-    ['bytes=2-5', 206, 'bytes 2-5/10', [2, 3, 4, 5]],
-    ['bytes=7-', 206, 'bytes 7-9/10', [7, 8, 9]],
-    ['bytes=-3', 206, 'bytes 7-9/10', [7, 8, 9]],
+    ['bytes=2-5', 206, 'bytes 2-5/10', [...bytes.slice(2, 6)]],
+    ['bytes=7-', 206, 'bytes 7-9/10', [...bytes.slice(7)]],
+    ['bytes=-3', 206, 'bytes 7-9/10', [...bytes.slice(7)]],
     ['bytes=8-100', 206, 'bytes 8-9/10', [8, 9]],
     ['bytes=10-', 416, 'bytes */10', []],
   ])('answers Range %s with %i', async (range, status, contentRange, expected) => {
@@ -82,13 +86,14 @@ describe('file store', () => {
   });
 
   it('refuses a signed-out upload', async () => {
-    expect((await failure(files(false).upload('image', 'a.jpg', voice()))).code).toBe('unauthorized');
-    expect((await app.inject({ method: 'GET', url: '/__dev/storage' })).json()).toEqual([]);
+    expect((await failure(files(false).upload('image', 'a.jpg', picture()))).code).toBe('unauthorized');
+    const stored: Array<{ key: string }> = (await app.inject({ method: 'GET', url: '/__dev/storage' })).json();
+    expect(stored.map((f) => f.key)).not.toContain('image/a.jpg');
   });
 
   it('does not serve a file without its download token', async () => {
     const store = files();
-    await store.upload('image', 'a.jpg', voice());
+    await store.upload('image', 'a.jpg', picture());
     const url = new URL(await store.getDownloadUrl('image', 'a.jpg'));
     url.searchParams.set('token', 'guess');
     expect((await fetch(url)).status).toBe(404);
@@ -102,6 +107,36 @@ describe('file store', () => {
     const token = ctx.idTokens.sign({ phoneNumber: '+9647501234567', uid: 'uid-1' });
     const r = await app.inject({ method: 'PUT', url, headers: { authorization: `Bearer ${token}`, 'content-type': 'image/jpeg' }, payload: Buffer.from('x') });
     expect(r.statusCode).toBe(400);
+  });
+
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0];
+  const riff = (kind: string) => [...'RIFF'].map((c) => c.charCodeAt(0)).concat([0, 0, 0, 0], [...kind].map((c) => c.charCodeAt(0)));
+  it.each([
+    ['image', 'image/png', png, 200],
+    ['image', 'image/webp', riff('WEBP'), 200],
+    ['sound', 'audio/webm;codecs=opus', [0x1a, 0x45, 0xdf, 0xa3, 0x9f], 200],
+    ['sound', 'audio/wav', riff('WAVE'), 200],
+    ['sound', 'audio/ogg', [0x4f, 0x67, 0x67, 0x53, 0], 200],
+    ['sound', 'audio/mpeg', [0x49, 0x44, 0x33, 4, 0], 200],
+    ['sound', 'audio/aac', [0xff, 0xf1, 0x50, 0x80], 200],
+    ['image', 'image/gif', [0x47, 0x49, 0x46, 0x38, 0x39, 0x61], 415],
+    ['image', 'image/svg+xml', [...'<svg>'].map((c) => c.charCodeAt(0)), 415],
+    ['image', 'image/png', [0xff, 0xd8, 0xff, 0xe0], 415],
+    ['image', 'audio/mp4', [...bytes], 415],
+    ['sound', 'image/png', png, 415],
+    ['sound', 'audio/mp4', riff('WAVE'), 415],
+    ['sound', 'application/octet-stream', [...bytes], 415],
+  ] as const)('%s/ answers an upload of %s with %i by its type and first bytes', async (folder, type, head, status) => {
+    const token = ctx.idTokens.sign({ phoneNumber: '+9647501234567', uid: 'uid-1' });
+    const r = await app.inject({
+      method: 'PUT',
+      url: `/storage/v1/${folder}/probe`,
+      headers: { authorization: `Bearer ${token}`, 'content-type': type },
+      payload: Buffer.from(head),
+    });
+    expect(r.statusCode).toBe(status);
+    const stored: Array<{ key: string }> = (await app.inject({ method: 'GET', url: '/__dev/storage' })).json();
+    expect(stored.some((f) => f.key === `${folder}/probe`)).toBe(status === 200);
   });
 
   it('refuses a file over the size limit', async () => {

@@ -12,7 +12,7 @@ import { setAppInfoForTests } from '../../platform/app-info';
 import { CHAT_ROOM_TABS, ChatRoomScreen, DISABLED_CHATS_MESSAGE } from './chat-room.screen';
 
 const nav = vi.hoisted(() => ({ push: vi.fn(async (_page: unknown) => undefined), canPop: vi.fn(() => true) }));
-vi.mock('../../platform/navigator', () => ({ Navigator: nav, useIsTopPage: () => true }));
+vi.mock('../../platform/navigator', () => ({ Navigator: nav, useIsTopPage: () => true, useBackButton: () => undefined }));
 const dialogs = vi.hoisted(() => ({ DialogHelper: vi.fn(async (_title: string, _message: string) => 'dialog') }));
 vi.mock('../../helper/dialog.helper', () => dialogs);
 vi.mock('../home/home.screen', () => ({
@@ -154,7 +154,8 @@ describe('tabs', () => {
       const [chat] = pushed();
       expect(chat.props).toEqual({ consultancy: counts ? { ...data[status][0], unseen: 3 } : data[status][0], tabIndex: index });
       render(<Suspense fallback={null}>{chat}</Suspense>);
-      expect(await screen.findByTestId('chat-screen')).toBeInTheDocument();
+      // The conversation's code loads on demand.
+      expect(await screen.findByTestId('chat-screen', {}, { timeout: 5000 })).toBeInTheDocument();
     }
   });
 

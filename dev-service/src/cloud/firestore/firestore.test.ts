@@ -152,6 +152,8 @@ describe('document store stand-in', () => {
       expect(await shape('room-13')).toEqual([
         ['9647701234513', 'time', day(-1), true],
         ['9647701234513', 'text', null, true],
+        ['9647701234513', 'image', null, true],
+        ['9647701234513', 'voice', null, true],
         ['9647501234567', 'text', null, true],
         ['9647701234513', 'time', day(0), true],
         ['9647701234513', 'text', null, false],
@@ -160,8 +162,9 @@ describe('document store stand-in', () => {
       expect((await shape('room-18')).map((m) => m[3])).toEqual([true, true, true]);
       expect(await shape('room-23')).toEqual([['9647505550101', 'text', null, false]]);
       expect(await room('room-14')).toEqual([]);
+      const keys = { text: ['language'], time: ['language'], image: ['path'], voice: ['duration', 'path'] } as Record<string, string[]>;
       for (const d of await room('room-13')) {
-        expect(Object.keys(d.data)).toEqual(['sendBy', 'message', 'time', 'type', 'uploaded', 'isSeen', 'isDelivered', 'language']);
+        expect(Object.keys(d.data)).toEqual(['sendBy', 'message', 'time', 'type', 'uploaded', 'isSeen', 'isDelivered', ...keys[d.data.type as string]]);
       }
       expect([await unseen('room-1', '9647701234501'), await unseen('room-13', '9647701234513'), await unseen('room-16', '9647709876516')]).toEqual([2, 1, 1]);
     });

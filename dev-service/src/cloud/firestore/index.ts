@@ -1,9 +1,9 @@
-import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../../context.js';
 import { bearerToken, callerFromToken, checkRead, checkWrite, type Caller } from './rules.js';
 import { readSeedFiles } from '../../rest/seed.js';
+import { registerPatientSimulator } from './patient-simulator.js';
 import { socketHub } from './socket-hub.js';
 import { checkData, checkQuery, InvalidArgument, parsePath, type DocData } from './store.js';
 
@@ -34,7 +34,7 @@ const STATUS = { 'invalid-argument': 400, 'permission-denied': 403, 'not-found':
 
 interface SeedMessage {
   from: 'patient' | 'doctor';
-  type: 'text' | 'time';
+  type: 'text' | 'time' | 'image' | 'voice';
   /** Today's messages: minutes before the reset (kept within today). */
   minutes_ago?: number;
   /** Earlier days: days from today (-1 yesterday) and the local time "HH:mm". */
@@ -42,8 +42,11 @@ interface SeedMessage {
   at?: string;
   isSeen: boolean;
   isDelivered: boolean;
-  /** A separator's text is its day. */
+  /** A separator's text is its day; a picture's or voice note's is its stored file's name. */
   message?: string;
+  /** Pictures and voice notes: the file on the sender's device, and a note's length. */
+  path?: string;
+  duration?: string;
 }
 
 interface SeedFile {
@@ -87,16 +90,20 @@ function seedRooms(rooms: SeedFile['rooms'], now: number): Record<string, DocDat
       }
       time = Math.min(Math.max(time, previous + 1), now);
       previous = time;
+      const media = m.type === 'image' || m.type === 'voice';
       const data: DocData = {
         sendBy: m.from === 'doctor' ? doctor.phone_no : consultation.patient_phone_no!,
         message: m.type === 'time' ? chatDay(new Date(time)) : (m.message ?? ''),
         time,
         type: m.type,
-        uploaded: false,
+        // The files of seeded pictures and notes are in the file store.
+        uploaded: media,
         isSeen: m.isSeen,
         isDelivered: m.isDelivered,
-        language: 'en',
       };
+      if (m.type === 'voice') data.duration = m.duration ?? '00:00';
+      if (media) data.path = m.path ?? '';
+      else data.language = 'en';
       // Ids sort in the order given, like the times.
       out[`chatRoom/${room}/chats/seed${room.replace(/\W/g, '')}m${pad(i)}`] = data;
     });
@@ -304,109 +311,5 @@ export async function firestoreStandIn(app: FastifyInstance, { ctx }: { ctx: Ser
     return { ok: true };
   });
 
-  // The patient's side of the chat.
-  app.post('/__dev/patient/presence', async (req, reply) => {
-    try {
-      const b = (req.body ?? {}) as Record<string, unknown>;
-      if (typeof b.phoneNo !== 'string') throw new InvalidArgument('"phoneNo" is required');
-      const path = `users/${b.phoneNo}`;
-      parsePath(path, 'doc');
-      if (b.presence !== undefined && typeof b.presence !== 'boolean') throw new InvalidArgument('"presence" must be a boolean');
-      if (b.activeChatRoomId !== undefined && typeof b.activeChatRoomId !== 'string') {
-        throw new InvalidArgument('"activeChatRoomId" must be a text');
-      }
-      const fields: DocData = { phoneNo: b.phoneNo, presence: b.presence ?? true, last_seen: Date.now() };
-      if (b.activeChatRoomId !== undefined) fields.activeChatRoomId = b.activeChatRoomId as string;
-      if (!store.update(path, fields)) store.set(path, fields);
-      return store.get(path);
-    } catch (e) {
-      return invalid(reply, e);
-    }
-  });
-
-  app.post('/__dev/patient/message', async (req, reply) => {
-    try {
-      const b = (req.body ?? {}) as Record<string, unknown>;
-      if (typeof b.room !== 'string' || typeof b.sendBy !== 'string') throw new InvalidArgument('"room" and "sendBy" are required');
-      const collection = `chatRoom/${b.room}/chats`;
-      parsePath(collection, 'collection');
-      const message = patientMessage(b);
-      const id = store.add(collection, message);
-      return { id, data: message };
-    } catch (e) {
-      return invalid(reply, e);
-    }
-  });
-
-  app.post('/__dev/patient/seen', async (req, reply) => {
-    try {
-      const b = (req.body ?? {}) as Record<string, unknown>;
-      if (typeof b.room !== 'string' || typeof b.doctorPhone !== 'string') throw new InvalidArgument('"room" and "doctorPhone" are required');
-      const collection = `chatRoom/${b.room}/chats`;
-      parsePath(collection, 'collection');
-      let updated = 0;
-      for (const d of store.list(collection)) {
-        if (d.data.sendBy !== b.doctorPhone || (d.data.isSeen === true && d.data.isDelivered === true)) continue;
-        store.update(`${collection}/${d.id}`, { isDelivered: true, isSeen: true });
-        updated++;
-      }
-      return { updated };
-    } catch (e) {
-      return invalid(reply, e);
-    }
-  });
-
-  app.get('/__dev/rooms/:room', async (req, reply) => {
-    try {
-      const { room } = req.params as { room: string };
-      const collection = `chatRoom/${room}/chats`;
-      parsePath(collection, 'collection');
-      return store.query({ collection, where: [], orderBy: { field: 'time', direction: 'desc' } });
-    } catch (e) {
-      return invalid(reply, e);
-    }
-  });
-}
-
-/** A message as the patient's app writes it, in the field order of the chat; missing values get defaults. */
-function patientMessage(b: Record<string, unknown>): DocData {
-  const type = b.type ?? 'text';
-  if (type !== 'text' && type !== 'time' && type !== 'image' && type !== 'voice') {
-    throw new InvalidArgument('"type" must be "text", "time", "image" or "voice"');
-  }
-  const now = new Date();
-  const text = (key: string, fallback: string) => {
-    const v = b[key] ?? fallback;
-    if (typeof v !== 'string') throw new InvalidArgument(`"${key}" must be a text`);
-    return v;
-  };
-  const flag = (key: string, fallback: boolean) => {
-    const v = b[key] ?? fallback;
-    if (typeof v !== 'boolean') throw new InvalidArgument(`"${key}" must be a boolean`);
-    return v;
-  };
-  const defaults = {
-    text: 'Hello doctor',
-    time: chatDay(now),
-    image: randomUUID(),
-    voice: String(now.getTime() * 1000),
-  };
-  const time = b.time ?? now.getTime();
-  if (typeof time !== 'number' || !Number.isSafeInteger(time)) throw new InvalidArgument('"time" must be an integer');
-  const data: DocData = {
-    sendBy: b.sendBy as string,
-    message: text('message', defaults[type]),
-    time,
-    type,
-    uploaded: flag('uploaded', type === 'image' || type === 'voice'),
-    isSeen: flag('isSeen', false),
-    isDelivered: flag('isDelivered', false),
-  };
-  if (type === 'text' || type === 'time') data.language = text('language', 'en');
-  if (type === 'image') data.path = text('path', '/patient/pictures/picture.jpg');
-  if (type === 'voice') {
-    data.duration = text('duration', '00:05');
-    data.path = text('path', '/patient/voice/note.m4a');
-  }
-  return data;
+  registerPatientSimulator(app, ctx, store);
 }

@@ -30,9 +30,10 @@ function live(caller: Caller | null): Caller | null {
   return caller && caller.exp > Date.now() ? caller : null;
 }
 
+// The room's doctor and the room's patient; nobody else.
 function roomAllowed(ctx: ServiceContext, phone: string, room: string): boolean {
   try {
-    return ctx.lookups.roomsOfDoctor(phone).includes(room);
+    return ctx.lookups.roomsOfDoctor(phone).includes(room) || ctx.lookups.roomsOfPatient(phone).includes(room);
   } catch {
     return false;
   }
@@ -40,7 +41,7 @@ function roomAllowed(ctx: ServiceContext, phone: string, room: string): boolean 
 
 /**
  * Reading: presence documents by any signed-in user with a number; messages only of rooms of the
- * caller's consultations. `segments` is a document path, or a collection path for queries.
+ * caller's consultations (as their doctor or their patient). `segments` is a document path, or a collection path for queries.
  */
 export function checkRead(ctx: ServiceContext, callerIn: Caller | null, segments: string[]): Denial | null {
   const caller = live(callerIn);

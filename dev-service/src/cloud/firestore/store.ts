@@ -161,6 +161,18 @@ export class DocumentStore {
     return id;
   }
 
+  /** Adds several documents at once; listeners hear of the collection once. */
+  addMany(collection: string, data: DocData[]): string[] {
+    const ids = data.map((d) => {
+      let id = autoId();
+      while (this.docs.has(`${collection}/${id}`)) id = autoId();
+      this.docs.set(`${collection}/${id}`, { ...d });
+      return id;
+    });
+    if (ids.length > 0) this.changed(`${collection}/${ids[ids.length - 1]}`);
+    return ids;
+  }
+
   delete(path: string): boolean {
     const had = this.docs.delete(path);
     if (had) this.changed(path);

@@ -1,37 +1,22 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../../context.js';
 import { bearerToken, callerFromToken } from '../firestore/rules.js';
+import { badContent, badName as badFileName, storedFiles, type Folder, type StoredFile } from './files.js';
 
 /**
  * Stand-in of the file store.
- * PUT /storage/v1/<image|sound>/<name> (signed in; the body is the file); GET /storage/v1/url/<folder>/<name>
- * (signed in) → {url} or 404; the url (a download token in its query, as the real store's) serves the bytes
- * with Accept-Ranges and 206 partial replies.
- * Test controls: GET /__dev/storage (list), GET/PUT /__dev/storage/<folder>/<name>.
+ * PUT /storage/v1/<image|sound>/<name> (signed in; the body is the file, of a type its folder takes: 415
+ * otherwise); GET /storage/v1/url/<folder>/<name> (signed in) → {url} or 404; the url (a download token in
+ * its query, as the real store's) serves the bytes with Accept-Ranges and 206 partial replies.
+ * Test controls: GET /__dev/storage (list), GET/PUT /__dev/storage/<folder>/<name> (any type).
  */
 
 export const FILE_LIMIT = 20 * 1024 * 1024;
 
-const FOLDERS = new Set(['image', 'sound']);
-const NAME = /^[A-Za-z0-9_\-+.]{1,128}$/;
-
-interface StoredFile {
-  bytes: Buffer;
-  contentType: string;
-  downloadToken: string;
-  uploadedBy: string | null;
-  at: number;
-}
-
 type Params = { folder: string; name: string };
 
-/** Null when folder and name are acceptable, else the reason. */
-function badName({ folder, name }: Params): string | null {
-  if (!FOLDERS.has(folder)) return 'The folder must be "image" or "sound"';
-  if (!NAME.test(name) || name.includes('..')) return 'Invalid file name';
-  return null;
-}
+const badName = ({ folder, name }: Params) => badFileName(folder, name);
 
 function contentTypeOf(req: FastifyRequest): string {
   const t = req.headers['content-type'];
@@ -66,23 +51,16 @@ function origin(req: FastifyRequest): string {
 }
 
 export async function storageStandIn(app: FastifyInstance, { ctx }: { ctx: ServiceContext }) {
-  const files = new Map<string, StoredFile>();
-  ctx.onReset(() => files.clear());
+  const files = storedFiles(ctx);
 
   // Bodies here are files, kept as bytes.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: FILE_LIMIT }, (_req, body, done) => done(null, body));
 
+  const bodyOf = (req: FastifyRequest) => (Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0));
   const store = (params: Params, req: FastifyRequest, uploadedBy: string | null) => {
-    const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
-    const previous = files.get(`${params.folder}/${params.name}`);
-    files.set(`${params.folder}/${params.name}`, {
-      bytes,
-      contentType: contentTypeOf(req),
-      downloadToken: previous?.downloadToken ?? randomBytes(18).toString('base64url'),
-      uploadedBy,
-      at: Date.now(),
-    });
+    const bytes = bodyOf(req);
+    files.put(params.folder as Folder, params.name, bytes, contentTypeOf(req), uploadedBy);
     return { folder: params.folder, name: params.name, size: bytes.length };
   };
 
@@ -94,6 +72,8 @@ export async function storageStandIn(app: FastifyInstance, { ctx }: { ctx: Servi
     if (bad) return reply.status(400).send({ code: 'invalid-argument', msg: bad });
     const caller = signedIn(req);
     if (!caller?.phone) return reply.status(403).send({ code: 'unauthorized', msg: 'Sign in to upload files' });
+    const refused = badContent(params.folder as Folder, contentTypeOf(req), bodyOf(req));
+    if (refused) return reply.status(415).send({ code: 'invalid-argument', msg: refused });
     return store(params, req, caller.phone);
   });
 
@@ -102,7 +82,7 @@ export async function storageStandIn(app: FastifyInstance, { ctx }: { ctx: Servi
     const bad = badName(params);
     if (bad) return reply.status(400).send({ code: 'invalid-argument', msg: bad });
     if (!signedIn(req)?.phone) return reply.status(403).send({ code: 'unauthorized', msg: 'Sign in to read files' });
-    const file = files.get(`${params.folder}/${params.name}`);
+    const file = files.get(params.folder, params.name);
     if (!file) return reply.status(404).send({ code: 'object-not-found', msg: 'No such file' });
     const path = `${encodeURIComponent(params.folder)}/${encodeURIComponent(params.name)}`;
     return { url: `${origin(req)}/storage/v1/files/${path}?token=${file.downloadToken}` };
@@ -110,7 +90,7 @@ export async function storageStandIn(app: FastifyInstance, { ctx }: { ctx: Servi
 
   app.get('/storage/v1/files/:folder/:name', async (req, reply) => {
     const params = req.params as Params;
-    const file = badName(params) ? undefined : files.get(`${params.folder}/${params.name}`);
+    const file = badName(params) ? undefined : files.get(params.folder, params.name);
     if (!file || !sameToken((req.query as Record<string, unknown>).token, file.downloadToken)) {
       return reply.status(404).send({ code: 'object-not-found', msg: 'No such file' });
     }
@@ -120,11 +100,11 @@ export async function storageStandIn(app: FastifyInstance, { ctx }: { ctx: Servi
   if (!ctx.devControls) return;
 
   app.get('/__dev/storage', async () =>
-    [...files.entries()].map(([key, f]) => ({ key, size: f.bytes.length, contentType: f.contentType, uploadedBy: f.uploadedBy, at: f.at })),
+    files.list().map(([key, f]) => ({ key, size: f.bytes.length, contentType: f.contentType, uploadedBy: f.uploadedBy, at: f.at })),
   );
   app.get('/__dev/storage/:folder/:name', async (req, reply) => {
     const params = req.params as Params;
-    const file = files.get(`${params.folder}/${params.name}`);
+    const file = files.get(params.folder, params.name);
     if (!file) return reply.status(404).send({ msg: 'No such file' });
     return sendBytes(reply, file, req.headers.range);
   });
