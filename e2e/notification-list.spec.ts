@@ -205,9 +205,12 @@ test.describe('failures', () => {
     await openList(page, request);
     await expect(list(page)).toHaveAttribute('data-count', '15');
     await dev.force('GET', LIST_PATH, 500, { msg: 'Down' }, 1);
-    await scrollTo(page, 'end');
     const failure = listPage(page).getByTestId('notification-more-failure');
-    await expect(failure).toHaveText('Failed to load');
+    // A scroll made while the list is still measuring its rows may not reach the end.
+    await expect(async () => {
+      await scrollTo(page, 'end');
+      await expect(failure).toHaveText('Failed to load', { timeout: 1500 });
+    }).toPass({ timeout: 10_000 });
     await expect(listPage(page).getByTestId('notification-loading-more')).toHaveCount(0);
     const rows = listPage(page).locator('[data-testid="notification-tile"], [data-testid="notification-more-failure"]');
     await expect(rows.last()).toHaveAttribute('data-testid', 'notification-more-failure');
