@@ -101,6 +101,8 @@ export const routes: Record<string, ComponentType> = {
   '/patient-register-one': patientPage('/patient-register-one'),
   '/patient-register-two': patientPage('/patient-register-two'),
   '/subaccount-form': patientPage('/subaccount-form'),
+  '/book': lazy(() => import('../screens/book/book-appointment.screen').then((m) => ({ default: m.BookAppointmentScreen }))),
+  '/book-submit': lazy(() => import('../screens/book/book.screen').then((m) => ({ default: m.BookScreen }))),
 };
 
 /** Argument maps of the routes that are pushed with one (read with useRouteArguments). */
