@@ -39,7 +39,7 @@ async function bookableDay(page: Page, token: string) {
 }
 
 async function pickDate(page: Page, d: { y: number; m: number; day: number }) {
-  await page.getByTestId('visit-date-field').click();
+  await page.getByTestId('book-screen').getByTestId('visit-date-field').click();
   const picker = page.locator('ion-datetime');
   await expect(picker).toBeVisible();
   await picker.locator(`button.calendar-day[data-year="${d.y}"][data-month="${d.m}"][data-day="${d.day}"]`).click();
@@ -47,8 +47,8 @@ async function pickDate(page: Page, d: { y: number; m: number; day: number }) {
   await expect(picker).toHaveCount(0);
 }
 
-async function choose(page: Page, field: string, option: string) {
-  await page.getByTestId(field).click();
+async function choose(page: Page, field: string, option: string, screen = 'book-screen') {
+  await page.getByTestId(screen).getByTestId(field).click();
   await page.getByTestId('option-sheet').getByText(option, { exact: true }).click();
   await expect(page.getByTestId('option-sheet')).toHaveCount(0);
 }
@@ -67,7 +67,7 @@ async function fill(page: Page, day: Awaited<ReturnType<typeof bookableDay>>) {
   await choose(page, 'marital-status-field', 'Single');
   await choose(page, 'visit-type-field', 'Follow-up');
   await pickDate(page, day);
-  await expect(page.getByTestId('visit-date-field')).toHaveText(day.date);
+  await expect(page.getByTestId('book-screen').getByTestId('visit-date-field')).toHaveText(day.date);
   await choose(page, 'schedule-field', `${day.slot.start} - ${day.slot.end}`);
 }
 
@@ -162,6 +162,96 @@ test.describe('booking a visit', () => {
     await page.unroute('**/api/doctor/visit');
     await expect(page.getByTestId('book-screen').getByLabel('Occupation', { exact: true })).toHaveValue('Teacher');
     expect(await bookings(dev)).toHaveLength(2);
+  });
+
+  test('forced replies: 422 params, 500 not JSON, 404 nothing; a slot kept across dates is refused by the service', async ({ page, dev }) => {
+    expectConsole(/status of 422/, /status of 500/, /status of 404/);
+    const { token } = await signedInAs(page, AS_DOCTOR);
+    await openList(page);
+    await bookOn(page, 'Zainab Hussein');
+    await page.getByTestId('book-appointment-screen').getByTestId('patient-card').click();
+    const day = await bookableDay(page, token);
+    await fill(page, day);
+    const save = page.getByTestId('book-screen').getByRole('button', { name: 'Save' });
+
+    await dev.force('POST', '/api/doctor/visit', 422, { errors: [{ param: 'weight', msg: 'bad' }, { param: 'height', msg: 'bad' }] }, 1);
+    await save.click();
+    await dialogSays(page, 'weight : bad, height : bad');
+    await dev.force('POST', '/api/doctor/visit', 500, 'not json', 1);
+    await save.click();
+    await dialogSays(page, 'Error');
+    await dev.force('POST', '/api/doctor/visit', 404, {}, 1);
+    await save.click();
+    await expect(save).toHaveText('Save');
+    await expect(dialog(page)).toHaveCount(0);
+
+    // The next day has another weekday; the slot chosen before stays in its box and in the booking.
+    await pickDate(page, { ...day, day: day.day + 1 });
+    await expect(page.getByTestId('schedule-field')).toHaveText(`${day.slot.start} - ${day.slot.end}`);
+    await save.click();
+    await expect(dialog(page).getByTestId('dialog-message')).toContainText('visit_schedule_id : the time slot is on');
+    const last = JSON.parse((await bookings(dev)).at(-1)!.body!) as Record<string, unknown>;
+    expect(last).toMatchObject({ visit_schedule_id: day.slot.id, visit_date: `${day.date.slice(0, 8)}${String(day.day + 1).padStart(2, '0')}` });
+  });
+
+  test('back: the doctor\'s arrow opens the patient list; the form\'s back returns to the choice', async ({ page }) => {
+    await signedInAs(page, AS_DOCTOR);
+    await openList(page);
+    await bookOn(page, 'Lana Sherzad');
+    const choice = page.getByTestId('book-appointment-screen');
+    await expect(choice.getByTestId('other-row')).toBeVisible();
+    await expect(choice.getByTestId('dependant-row')).toHaveCount(0);
+    await choice.getByTestId('patient-card').click();
+    await expect(page.getByTestId('book-screen')).toBeVisible();
+    await page.getByTestId('book-screen').getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('book-screen')).toHaveCount(0);
+    await choice.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('patient-list-screen').last()).toBeVisible();
+    expect((await navigation(page)).at(-1)).toMatchObject({ method: 'push', props: {} });
+  });
+
+  test('dependant round trip: "other" opens the dependant form, the new dependant is booked, and back shows a new choice with it', async ({ page, dev }) => {
+    const { token } = await signedInAs(page, AS_DOCTOR);
+    await openList(page);
+    await bookOn(page, 'Lana Sherzad');
+    await page.getByTestId('book-appointment-screen').getByTestId('other-row').click();
+    const form = page.getByTestId('subaccount-form-screen');
+    await expect(form).toBeVisible();
+    expect((await navigation(page)).at(-1)).toMatchObject({ method: 'pushNamed', name: '/subaccount-form' });
+    await form.getByLabel('Full name').fill('Rebin Sherzad');
+    await form.getByTestId('birthdate-field').click();
+    const picker = page.locator('ion-datetime');
+    await picker.locator('button.calendar-day:not([disabled])').first().click();
+    await picker.getByRole('button', { name: /^(OK|Done)$/ }).click();
+    await expect(picker).toHaveCount(0);
+    await choose(page, 'gender-field', 'Male', 'subaccount-form-screen');
+    await choose(page, 'marital-status-field', 'Single', 'subaccount-form-screen');
+    await choose(page, 'city-field', 'Erbil', 'subaccount-form-screen');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByTestId('book-screen')).toBeVisible();
+    const added = (await dev.requests()).find((r) => r.method === 'POST' && r.path.endsWith('/subaccount'))!;
+    expect(added).toBeTruthy();
+
+    const day = await bookableDay(page, token);
+    await fill(page, day);
+    await page.getByTestId('book-screen').getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByTestId('patient-list-screen').last()).toBeVisible();
+    const [booked] = await bookings(dev);
+    const newId = (JSON.parse(booked.body!) as { patient_id: number }).patient_id;
+    expect(newId).toBeGreaterThan(102);
+
+    // The form below the list: its back pushes a new choice for the account holder.
+    await page.evaluate(() => (window as unknown as { __velmaro: { navigator: { pop(): void } } }).__velmaro.navigator.pop());
+    await page.getByTestId('book-screen').getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('book-appointment-screen').last().getByTestId('dependant-row')).toHaveText(['Rebin Sherzad']);
+  });
+
+  test('a secretary\'s back arrow opens the secretary home on its patients tab', async ({ page }) => {
+    await signedInAs(page, { role: 'secretary', username: 'sara' });
+    await recordNavigation(page);
+    await openRoute(page, '/book');
+    await page.getByTestId('book-appointment-screen').getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('secretary-home-screen').last()).toHaveAttribute('data-active-index', '1');
   });
 });
 
