@@ -42,7 +42,11 @@ async function pickDate(page: Page, d: { y: number; m: number; day: number }) {
   await page.getByTestId('book-screen').getByTestId('visit-date-field').click();
   const picker = page.locator('ion-datetime');
   await expect(picker).toBeVisible();
-  await picker.locator(`button.calendar-day[data-year="${d.y}"][data-month="${d.m}"][data-day="${d.day}"]`).click();
+  await expect(picker).toHaveClass(/datetime-ready/);
+  const day = picker.locator(`button.calendar-day[data-year="${d.y}"][data-month="${d.m}"][data-day="${d.day}"]`);
+  // Dispatched: a pointer click first scrolls the month strip, which can turn the month.
+  await day.dispatchEvent('click');
+  await expect(day).toHaveClass(/calendar-day-active/);
   await picker.getByRole('button', { name: /^(OK|Done)$/ }).click();
   await expect(picker).toHaveCount(0);
 }
@@ -221,7 +225,8 @@ test.describe('booking a visit', () => {
     await form.getByLabel('Full name').fill('Rebin Sherzad');
     await form.getByTestId('birthdate-field').click();
     const picker = page.locator('ion-datetime');
-    await picker.locator('button.calendar-day:not([disabled])').first().click();
+    await expect(picker).toHaveClass(/datetime-ready/);
+    await picker.locator('button.calendar-day:not([disabled])').first().dispatchEvent('click');
     await picker.getByRole('button', { name: /^(OK|Done)$/ }).click();
     await expect(picker).toHaveCount(0);
     await choose(page, 'gender-field', 'Male', 'subaccount-form-screen');
