@@ -5,6 +5,8 @@ import { useTranslation } from 'react-i18next';
 import { AppStyle, BRAND_COLOR } from '../utils/styles';
 import './helpers.css';
 
+const ERROR_COLOR = '#F44336';
+
 export type TextFormatter = (text: string) => string;
 
 export interface TextFormFieldHelperProps {
@@ -16,6 +18,10 @@ export interface TextFormFieldHelperProps {
   readOnly?: boolean;
   /** A Maskito mask (keep the options object stable) or functions applied in order to every change. */
   inputFormatters?: MaskitoOptions | readonly TextFormatter[];
+  /** The keyboard asked for; text by default. */
+  inputMode?: 'text' | 'numeric';
+  /** A message shows under the field: the focused underline turns red. */
+  error?: boolean;
 }
 
 function applyFormatters(input: HTMLInputElement, formatters: readonly TextFormatter[]) {
@@ -36,6 +42,8 @@ export function TextFormFieldHelper({
   obscure,
   readOnly,
   inputFormatters,
+  inputMode,
+  error,
 }: TextFormFieldHelperProps) {
   const { i18n } = useTranslation();
   const [focused, setFocused] = useState(false);
@@ -93,6 +101,7 @@ export function TextFormFieldHelper({
         defaultValue={initialValue}
         placeholder={hintText}
         aria-label={hintText}
+        inputMode={inputMode}
         readOnly={readOnly === true}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
@@ -105,7 +114,7 @@ export function TextFormFieldHelper({
           margin: 0,
           padding: '0 12px',
           border: 'none',
-          borderBottom: `2px solid ${focused ? BRAND_COLOR : 'transparent'}`,
+          borderBottom: `2px solid ${focused ? (error === true ? ERROR_COLOR : BRAND_COLOR) : 'transparent'}`,
           borderRadius: 0,
           outline: 'none',
           background: 'transparent',

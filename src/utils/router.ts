@@ -104,6 +104,8 @@ export const routes: Record<string, ComponentType> = {
   '/notification': lazy(() =>
     import('../screens/notification/notification.screen').then((m) => ({ default: m.NotificationScreen })),
   ),
+  '/book': lazy(() => import('../screens/book/book-appointment.screen').then((m) => ({ default: m.BookAppointmentScreen }))),
+  '/book-submit': lazy(() => import('../screens/book/book.screen').then((m) => ({ default: m.BookScreen }))),
 };
 
 /** Argument maps of the routes that are pushed with one (read with useRouteArguments). */
