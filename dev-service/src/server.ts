@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
+import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -11,6 +12,7 @@ import { cloudApi } from './cloud/index.js';
 import { devControls } from './dev-controls.js';
 import { pmsDevControls, startPmsSite, type PmsSite } from './pms-site/index.js';
 import { servedEnv, tileRoutes } from './tiles.js';
+import { controlRefusal, fromNetwork, hostAdmitted, isControlRequest } from './dev-access.js';
 
 export interface ServerOptions {
   mode: ServiceMode;
@@ -22,6 +24,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Also start the practice-management test site (development and test mode only). */
   pmsSite?: boolean;
+  /** The key every test-control request carries (header x-velmaro-dev-key); made at random when absent. */
+  devKey?: string;
 }
 
 export const BODY_LIMIT = 5 * 1024 * 1024;
@@ -41,7 +45,7 @@ export function collapseSlashes(url: string): string {
 
 export async function createServer(
   options: ServerOptions,
-): Promise<{ app: FastifyInstance; ctx: ServiceContext; pms: PmsSite | null }> {
+): Promise<{ app: FastifyInstance; ctx: ServiceContext; pms: PmsSite | null; devKey: string | null }> {
   const keepSecretIn = options.mode === 'development' ? devFile('VELMARO_ID_TOKEN_SECRET_FILE', 'velmaro-dev-id-token-secret') : null;
   const ctx = createContext(options.mode, createIdTokens(options.idTokenSecret ?? idTokenSecretFromSettings(process.env, keepSecretIn)));
   const app = Fastify({
@@ -78,10 +82,26 @@ export async function createServer(
   });
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ msg: 'Not found' }));
 
-  // CORS: the app may be served from another origin (Vite's dev server). The test controls are for
-  // tests and tools, never for pages: no other site may reach them from a browser.
+  const devKey = ctx.devControls ? (options.devKey ?? randomBytes(32).toString('base64url')) : null;
+  let pms: PmsSite | null = null;
+  // The ports of the service's own listeners (the practice-management test site has one of its own).
+  const ownPorts = (): number[] => {
+    const a = app.server.address();
+    return [typeof a === 'object' && a ? a.port : 0, pms?.port ?? 0].filter((p) => p > 0);
+  };
+
+  // Every request over the network names the service by its own host and port (no DNS rebinding).
+  // The test controls are for the machine's own tools: decided on the routed path, they never get
+  // cross-origin headers, refuse other origins and need the key, which no simple request can carry.
+  // The app may be served from another origin (Vite's dev server): the rest keeps CORS.
   app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith('/__dev/')) return;
+    const network = fromNetwork(req);
+    if (network && !hostAdmitted(req.headers.host, ownPorts())) return reply.status(403).send({ msg: 'Unknown host' });
+    if (isControlRequest(req)) {
+      const refusal = network && devKey !== null ? controlRefusal(req, devKey, ownPorts()) : null;
+      if (refusal) return reply.status(403).send({ msg: refusal });
+      return;
+    }
     reply.header('Access-Control-Allow-Origin', '*');
     if (req.method === 'OPTIONS') {
       reply
@@ -114,13 +134,12 @@ export async function createServer(
   await app.register(fastifyWebsocket, { options: { maxPayload: BODY_LIMIT } });
   await app.register(restApi, { prefix: '/api', ctx });
   await app.register(cloudApi, { ctx });
-  let pms: PmsSite | null = null;
   await app.register(tileRoutes);
   if (ctx.devControls) {
     await app.register(devControls, { prefix: '/__dev', ctx });
     await app.register(restDevControls, { prefix: '/__dev', ctx });
     if (options.pmsSite) {
-      const site = (pms = await startPmsSite());
+      const site = (pms = await startPmsSite({ admitHost: (host) => hostAdmitted(host, ownPorts()) }));
       ctx.onReset(() => site.reset());
       app.addHook('onClose', () => site.close());
       await app.register(pmsDevControls, { prefix: '/__dev/pms', site });
@@ -140,5 +159,5 @@ export async function createServer(
     });
     await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, index: 'index.html' });
   }
-  return { app, ctx, pms };
+  return { app, ctx, pms, devKey };
 }

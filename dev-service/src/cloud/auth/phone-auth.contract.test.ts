@@ -3,6 +3,7 @@ import { createServer } from '../../server.js';
 import type { ServiceContext } from '../../context.js';
 import { createLocalPhoneAuth, LOCAL_SESSION_KEY, type LocalSession } from '../../../../src/platform/phone-auth/local.js';
 import type { PhoneAuth, PhoneAuthUser } from '../../../../src/platform/phone-auth/types.js';
+import { DEV_KEY_HEADER } from '../../dev-key.js';
 import { DEMO_CODE, MAX_CODE_ATTEMPTS, MAX_SESSIONS, RATE_LIMIT } from './index.js';
 
 const DOCTOR = '+9647501234567';
@@ -27,9 +28,10 @@ function memoryStorage(): Storage & { data: Map<string, string> } {
 let app: FastifyInstance;
 let ctx: ServiceContext;
 let base: string;
+let devKey: string | null;
 
 beforeAll(async () => {
-  ({ app, ctx } = await createServer({ mode: 'test' }));
+  ({ app, ctx, devKey } = await createServer({ mode: 'test' }));
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   base = `${address}/`;
 });
@@ -43,7 +45,7 @@ const isolatedAuth = () => createLocalPhoneAuth({ persistKey: null, baseUrl: () 
 async function control(path: string, body: unknown) {
   const res = await fetch(`${base}__dev/auth/${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', [DEV_KEY_HEADER]: devKey! },
     body: JSON.stringify(body),
   });
   return { status: res.status, body: (await res.json()) as unknown };
