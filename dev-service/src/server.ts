@@ -82,6 +82,9 @@ export async function createServer(
   });
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ msg: 'Not found' }));
 
+  // Before the access checks, so a refused upgrade still ends its socket.
+  await app.register(fastifyWebsocket, { options: { maxPayload: BODY_LIMIT } });
+
   const devKey = ctx.devControls ? (options.devKey ?? randomBytes(32).toString('base64url')) : null;
   let pms: PmsSite | null = null;
   // The ports of the service's own listeners (the practice-management test site has one of its own).
@@ -131,7 +134,6 @@ export async function createServer(
     }
   });
 
-  await app.register(fastifyWebsocket, { options: { maxPayload: BODY_LIMIT } });
   await app.register(restApi, { prefix: '/api', ctx });
   await app.register(cloudApi, { ctx });
   await app.register(tileRoutes);

@@ -26,6 +26,8 @@ export function stateOf(ctx: ServiceContext): RestState {
     let first = true;
     ctx.onReset(() => {
       if (first) return void (first = false);
+      // A write still pending for the old state must not bring its sessions back.
+      h.state.sessionFile?.cancel();
       h.state = buildState();
       if (file) {
         rmSync(file, { force: true });

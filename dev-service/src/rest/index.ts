@@ -12,10 +12,14 @@ import { issueToken, revokeToken } from './sessions.js';
 import { ApiError } from './validate.js';
 import { CONSULTATION_STATUSES } from './state.js';
 import { iso } from './time.js';
+import { prepareSeedHashes } from './seed.js';
 
 /** The Velmaro REST API, mounted under /api. */
 export async function restApi(app: FastifyInstance, { ctx }: { ctx: ServiceContext }) {
+  await prepareSeedHashes();
   stateOf(ctx);
+  // A session file write still waiting goes out before the service stops.
+  app.addHook('onClose', async () => stateOf(ctx).sessionFile?.flush());
   // Only the context goes on: the "/api" prefix is this plugin's already.
   const opts = { ctx };
   app.setErrorHandler((err: FastifyError, _req, reply) => {
