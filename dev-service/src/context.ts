@@ -37,6 +37,10 @@ export interface ServiceLookups {
   roomsOfDoctor(phoneNo: string): string[];
   /** Whether a doctor account with this number ("964…") exists. */
   isDoctor(phoneNo: string): boolean;
+  /** The numbers ("964…") of the doctor and the patient of the consultation that has this room; [] when none. */
+  partiesOfRoom(roomId: string): string[];
+  /** Whether the two numbers ("964…") are the doctor and the patient of one consultation. */
+  shareConsultation(a: string, b: string): boolean;
 }
 
 /** A file development mode keeps state in across restarts: the setting `envKey`, else one in the temporary folder. */
@@ -84,7 +88,7 @@ export function createContext(mode: ServiceMode, idTokens: IdTokens): ServiceCon
     requestLog: [],
     smsOutbox: [],
     forcedReplies: [],
-    lookups: { roomsOfDoctor: () => [], isDoctor: () => false },
+    lookups: { roomsOfDoctor: () => [], isDoctor: () => false, partiesOfRoom: () => [], shareConsultation: () => false },
     logRequest(entry) {
       if (!ctx.devControls) return;
       const size = sizeOf(entry);

@@ -39,6 +39,20 @@ export function stateOf(ctx: ServiceContext): RestState {
       const doctor = h.state.doctors.find((d) => d.phone_no === phoneNo);
       return doctor ? h.state.consultations.filter((c) => c.doctor_id === doctor.id).map((c) => c.firebase_chat_id) : [];
     };
+    ctx.lookups.partiesOfRoom = (roomId) => {
+      const c = h.state.consultations.find((x) => x.firebase_chat_id === roomId);
+      const doctor = c && h.state.doctors.find((d) => d.id === c.doctor_id);
+      return c && doctor ? [doctor.phone_no, ...(c.patient_phone_no ? [c.patient_phone_no] : [])] : [];
+    };
+    ctx.lookups.shareConsultation = (a, b) => {
+      const doctorIds = new Set(h.state.doctors.filter((d) => d.phone_no === a || d.phone_no === b).map((d) => d.id));
+      if (doctorIds.size === 0) return false;
+      return h.state.consultations.some((c) => {
+        if (!doctorIds.has(c.doctor_id) || !c.patient_phone_no) return false;
+        const doctorPhone = h.state.doctors.find((d) => d.id === c.doctor_id)!.phone_no;
+        return (doctorPhone === a && c.patient_phone_no === b) || (doctorPhone === b && c.patient_phone_no === a);
+      });
+    };
   }
   return holder.state;
 }

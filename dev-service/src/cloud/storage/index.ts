@@ -2,16 +2,25 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../../context.js';
 import { bearerToken, callerFromToken } from '../firestore/rules.js';
+import { socketHub } from '../firestore/socket-hub.js';
 
 /**
  * Stand-in of the file store.
  * PUT /storage/v1/<image|sound>/<name> (signed in; the body is the file); GET /storage/v1/url/<folder>/<name>
  * (signed in) → {url} or 404; the url (a download token in its query, as the real store's) serves the bytes
  * with Accept-Ranges and 206 partial replies.
+ * Files belong to someone: the uploader (for files stored through the test controls, the sender of the
+ * message that names the file). Only the owner replaces a file, and every replace gives a new download
+ * token; only the owner and the parties of a consultation whose room holds a message naming the file
+ * get its address. Each caller keeps at most CALLER_QUOTA bytes, FILE_LIMIT per file (413 beyond).
  * Test controls: GET /__dev/storage (list), GET/PUT /__dev/storage/<folder>/<name>.
  */
 
 export const FILE_LIMIT = 20 * 1024 * 1024;
+export const CALLER_QUOTA = 50 * 1024 * 1024;
+/** The message type that names a file of each folder. */
+const MESSAGE_TYPE: Record<string, string> = { image: 'image', sound: 'voice' };
+const MESSAGE_PATH = /^chatRoom\/([^/]+)\/chats\/[^/]+$/;
 
 const FOLDERS = new Set(['image', 'sound']);
 const NAME = /^[A-Za-z0-9_\-+.]{1,128}$/;
@@ -67,19 +76,57 @@ function origin(req: FastifyRequest): string {
 
 export async function storageStandIn(app: FastifyInstance, { ctx }: { ctx: ServiceContext }) {
   const files = new Map<string, StoredFile>();
-  ctx.onReset(() => files.clear());
+  /** Bytes stored by each caller ("964…"). */
+  const usage = new Map<string, number>();
+  ctx.onReset(() => {
+    files.clear();
+    usage.clear();
+  });
+
+  /** The chat messages that name this file, oldest first. */
+  const namingMessages = ({ folder, name }: Params) =>
+    socketHub(ctx)
+      .store.findAll('chatRoom/', 'message', name)
+      .filter((m) => MESSAGE_PATH.test(m.path) && m.data.type === MESSAGE_TYPE[folder])
+      .sort((a, b) => Number(a.data.time ?? 0) - Number(b.data.time ?? 0));
+
+  function ownerOf(params: Params, file: StoredFile): string | null {
+    if (file.uploadedBy !== null) return file.uploadedBy;
+    const sender = namingMessages(params)[0]?.data.sendBy;
+    return typeof sender === 'string' ? sender : null;
+  }
+
+  function mayRead(params: Params, file: StoredFile, caller: string): boolean {
+    if (ownerOf(params, file) === caller) return true;
+    return namingMessages(params).some((m) => {
+      try {
+        return ctx.lookups.partiesOfRoom(MESSAGE_PATH.exec(m.path)![1]).includes(caller);
+      } catch {
+        return false;
+      }
+    });
+  }
+
+  const used = (caller: string) => usage.get(caller) ?? 0;
+  function put(key: string, file: StoredFile): void {
+    const previous = files.get(key);
+    if (previous?.uploadedBy) usage.set(previous.uploadedBy, used(previous.uploadedBy) - previous.bytes.length);
+    files.set(key, file);
+    if (file.uploadedBy) usage.set(file.uploadedBy, used(file.uploadedBy) + file.bytes.length);
+  }
 
   // Bodies here are files, kept as bytes.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: FILE_LIMIT }, (_req, body, done) => done(null, body));
 
+  const bodyOf = (req: FastifyRequest) => (Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0));
   const store = (params: Params, req: FastifyRequest, uploadedBy: string | null) => {
-    const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
-    const previous = files.get(`${params.folder}/${params.name}`);
-    files.set(`${params.folder}/${params.name}`, {
+    const bytes = bodyOf(req);
+    // A new token each time: the address handed out for the old bytes serves nothing now.
+    put(`${params.folder}/${params.name}`, {
       bytes,
       contentType: contentTypeOf(req),
-      downloadToken: previous?.downloadToken ?? randomBytes(18).toString('base64url'),
+      downloadToken: randomBytes(18).toString('base64url'),
       uploadedBy,
       at: Date.now(),
     });
@@ -94,6 +141,14 @@ export async function storageStandIn(app: FastifyInstance, { ctx }: { ctx: Servi
     if (bad) return reply.status(400).send({ code: 'invalid-argument', msg: bad });
     const caller = signedIn(req);
     if (!caller?.phone) return reply.status(403).send({ code: 'unauthorized', msg: 'Sign in to upload files' });
+    const previous = files.get(`${params.folder}/${params.name}`);
+    if (previous && ownerOf(params, previous) !== caller.phone) {
+      return reply.status(403).send({ code: 'unauthorized', msg: 'Only the uploader may replace this file' });
+    }
+    const mine = previous?.uploadedBy === caller.phone ? previous.bytes.length : 0;
+    if (used(caller.phone) - mine + bodyOf(req).length > CALLER_QUOTA) {
+      return reply.status(413).send({ code: 'quota-exceeded', msg: 'Your storage quota is used up' });
+    }
     return store(params, req, caller.phone);
   });
 
@@ -101,9 +156,11 @@ export async function storageStandIn(app: FastifyInstance, { ctx }: { ctx: Servi
     const params = req.params as Params;
     const bad = badName(params);
     if (bad) return reply.status(400).send({ code: 'invalid-argument', msg: bad });
-    if (!signedIn(req)?.phone) return reply.status(403).send({ code: 'unauthorized', msg: 'Sign in to read files' });
+    const caller = signedIn(req)?.phone;
+    if (!caller) return reply.status(403).send({ code: 'unauthorized', msg: 'Sign in to read files' });
     const file = files.get(`${params.folder}/${params.name}`);
     if (!file) return reply.status(404).send({ code: 'object-not-found', msg: 'No such file' });
+    if (!mayRead(params, file, caller)) return reply.status(403).send({ code: 'unauthorized', msg: 'Not a file of yours or of your consultations' });
     const path = `${encodeURIComponent(params.folder)}/${encodeURIComponent(params.name)}`;
     return { url: `${origin(req)}/storage/v1/files/${path}?token=${file.downloadToken}` };
   });
