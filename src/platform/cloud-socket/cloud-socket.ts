@@ -1,7 +1,10 @@
+import { tokenExpiry } from '../phone-auth/local';
+
 /**
  * The app's one multiplexed WebSocket to the local cloud stand-ins: live snapshots (listen/unlisten by id)
  * and push deliveries. It authenticates with the ID token as its first frame, sends the token again when it
- * changes, and subscribes everything again after a reconnect.
+ * changes and a fresh one before the sent one expires (the service ends the listeners of an expired token),
+ * and subscribes everything again after a reconnect.
  */
 
 /** The part of the WebSocket API used here (the browser's, or the `ws` package's in Node). */
@@ -30,11 +33,19 @@ export interface CloudSocketOptions {
   /** ws:// or wss:// address of the socket. */
   url: string;
   createSocket: WebSocketFactory;
-  /** The signed-in user's ID token; null when nobody is signed in. */
-  idToken: () => Promise<string | null>;
+  /** The signed-in user's ID token (a new one when `forceRefresh`); null when nobody is signed in. */
+  idToken: (forceRefresh?: boolean) => Promise<string | null>;
   /** Waits before reconnecting, in turn; the last one repeats. */
   reconnectDelaysMs?: number[];
+  /** How long before the sent token expires a fresh one is sent (default five minutes). */
+  renewLeadMs?: number;
+  /** Expiry of a token, milliseconds since the epoch; null when unknown (then it is not renewed). */
+  tokenExpiry?: (token: string) => number | null;
 }
+
+const RENEW_LEAD_MS = 5 * 60_000;
+/** After a failed renewal, the next try. */
+const RENEW_RETRY_MS = 15_000;
 
 const OPEN = 1;
 
@@ -57,6 +68,7 @@ export class CloudSocket {
   private pushHandler: ((frame: PushFrame) => void) | null = null;
   private attempts = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private renewTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
 
   constructor(private readonly options: CloudSocketOptions) {}
@@ -100,6 +112,7 @@ export class CloudSocket {
     this.closed = true;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
+    this.stopRenewal();
     this.subs.clear();
     this.socket?.close();
     this.socket = null;
@@ -140,6 +153,7 @@ export class CloudSocket {
     ws.onerror = () => undefined;
     ws.onclose = () => {
       if (gen !== this.generation) return;
+      this.stopRenewal();
       this.socket = null;
       this.open = false;
       this.generation++;
@@ -179,6 +193,46 @@ export class CloudSocket {
     if (token === this.sentToken) return;
     this.sentToken = token;
     this.send({ type: 'auth', idToken: token });
+    this.scheduleRenewal(token);
+  }
+
+  /** Sends a fresh token a while before the sent one expires, so live listeners go on for hours. */
+  private scheduleRenewal(token: string | null, delayMs?: number): void {
+    this.stopRenewal();
+    if (token === null) return;
+    const expiry = (this.options.tokenExpiry ?? tokenExpiry)(token);
+    if (expiry === null) return;
+    const left = expiry - Date.now();
+    const lead = this.options.renewLeadMs ?? RENEW_LEAD_MS;
+    // Half the time left when that is shorter than the lead, never a busy loop.
+    const wait = delayMs ?? Math.max(left - lead, left / 2, 1000);
+    const gen = this.generation;
+    this.renewTimer = setTimeout(() => {
+      this.renewTimer = null;
+      this.enqueue(gen, () => this.renew(token));
+    }, wait);
+  }
+
+  private stopRenewal(): void {
+    if (this.renewTimer) clearTimeout(this.renewTimer);
+    this.renewTimer = null;
+  }
+
+  private async renew(sent: string): Promise<void> {
+    if (this.sentToken !== sent) return;
+    let token: string | null;
+    try {
+      token = await this.options.idToken(true);
+    } catch {
+      // The sent token stays until it is replaced; try again soon.
+      this.scheduleRenewal(sent, RENEW_RETRY_MS);
+      return;
+    }
+    if (this.sentToken !== sent) return;
+    if (token === sent) return this.scheduleRenewal(sent, RENEW_RETRY_MS);
+    this.sentToken = token;
+    this.send({ type: 'auth', idToken: token });
+    this.scheduleRenewal(token);
   }
 
   private async sendListen(id: string): Promise<void> {

@@ -5,11 +5,11 @@ import { CloudSocket, socketUrl, type WebSocketLike } from './cloud-socket';
 export { CloudSocket, socketUrl } from './cloud-socket';
 export type { CloudSocketOptions, ListenEvent, ListenTarget, PushFrame, WebSocketFactory, WebSocketLike } from './cloud-socket';
 
-/** The ID token of the device's signed-in user, or null when nobody is signed in. */
-export async function deviceIdToken(): Promise<string | null> {
+/** The ID token of the device's signed-in user (a new one when `forceRefresh`), or null when nobody is signed in. */
+export async function deviceIdToken(forceRefresh = false): Promise<string | null> {
   const auth = getPhoneAuth();
   if (!auth.currentUser()) return null;
-  return auth.getIdToken();
+  return auth.getIdToken(forceRefresh);
 }
 
 let shared: CloudSocket | null = null;
