@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import type { ServiceContext } from '../../context.js';
 import { callerFromToken, checkRead, type Caller } from './rules.js';
@@ -58,6 +59,9 @@ export const MAX_SOCKETS = 20;
 export const MAX_CALLERLESS = 500;
 export const IDLE_CLOSE_MS = 5000;
 const MAX_ID = 64;
+
+/** The TCP socket under a WebSocket (the ws package keeps it as `_socket`). */
+const rawSocket = (conn: Connection): Socket | undefined => (conn.socket as unknown as { _socket?: Socket })._socket;
 
 const hashOf = (body: Buffer) => createHash('sha1').update(body).digest('base64');
 
@@ -327,7 +331,16 @@ export class SocketHub {
     const hash = hashOf(body);
     if (w.snapshot?.hash === hash) return;
     w.snapshot = { hash, body };
-    for (const l of w.listeners) this.deliver(l);
+    // One write per socket for all its listeners, not one per frame.
+    const corked = new Set<Connection>();
+    for (const l of w.listeners) {
+      if (!corked.has(l.conn)) {
+        corked.add(l.conn);
+        rawSocket(l.conn)?.cork();
+      }
+      this.deliver(l);
+    }
+    if (corked.size > 0) process.nextTick(() => corked.forEach((c) => rawSocket(c)?.uncork()));
   }
 
   private deliver(l: Listener): void {
