@@ -9,6 +9,7 @@
  */
 import { spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
+import { readFileSync } from 'node:fs';
 import { createServer as netServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
@@ -172,9 +173,21 @@ async function client(): Promise<void> {
   }
 }
 
+/** CPU time the service process has used, in ms (Linux; null elsewhere): steadier than throughput on a busy machine. */
+function serviceCpuMs(): number | null {
+  try {
+    const fields = readFileSync(`/proc/${service.pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+  } catch {
+    return null;
+  }
+}
+
 const began = Date.now();
+const cpuBefore = serviceCpuMs();
 await Promise.all(Array.from({ length: CONCURRENCY }, client));
 const elapsed = (Date.now() - began) / 1000;
+const cpuAfter = serviceCpuMs();
 
 // Does the data add up?
 const problems: string[] = [];
@@ -278,6 +291,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 console.log(`Velmaro local service load check: ${SECONDS} s, ${CONCURRENCY} concurrent clients on loopback`);
 console.log(`  requests      ${latencies.length} (${(latencies.length / elapsed).toFixed(0)} per second)`);
 console.log(`  latency (ms)  p50 ${q(0.5).toFixed(2)}  p90 ${q(0.9).toFixed(2)}  p99 ${q(0.99).toFixed(2)}  max ${q(1).toFixed(2)}`);
+if (cpuBefore !== null && cpuAfter !== null) console.log(`  service CPU   ${(((cpuAfter - cpuBefore) * 1000) / latencies.length).toFixed(0)} µs per request`);
 console.log(`  dependants    ${allIds.length} created`);
 for (const [name, n] of [...perOp].sort()) console.log(`    ${name.padEnd(28)} ${n}`);
 console.log(`  failed        ${failures.length}`);

@@ -88,9 +88,14 @@ export async function createServer(
   const devKey = ctx.devControls ? (options.devKey ?? randomBytes(32).toString('base64url')) : null;
   let pms: PmsSite | null = null;
   // The ports of the service's own listeners (the practice-management test site has one of its own).
+  let portsKnown: number[] | null = null;
   const ownPorts = (): number[] => {
+    if (portsKnown) return portsKnown;
     const a = app.server.address();
-    return [typeof a === 'object' && a ? a.port : 0, pms?.port ?? 0].filter((p) => p > 0);
+    const ports = [typeof a === 'object' && a ? a.port : 0, pms?.port ?? 0].filter((p) => p > 0);
+    // Fixed once the service listens (and the test site, when asked for, has started).
+    if (app.server.listening && (pms !== null || !options.pmsSite || !ctx.devControls)) portsKnown = ports;
+    return ports;
   };
 
   // Every request over the network names the service by its own host and port (no DNS rebinding).
