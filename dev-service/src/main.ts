@@ -26,12 +26,19 @@ const { app, pms, devKey } = await createServer({
 await app.listen({ host, port });
 // Written once the port is ours, so a second service that fails to start cannot replace the key of the first.
 let keyFile: string | null = null;
-if (devKey !== null && !settings.fromSettings) keyFile = writeDevKeyFile(port, devKey);
+if (devKey !== null && !settings.fromSettings) {
+  try {
+    keyFile = writeDevKeyFile(port, devKey);
+  } catch (e) {
+    console.warn(`The test-control key could not be written (${(e as Error).message}); set VELMARO_DEV_KEY to choose one.`);
+  }
+}
 console.log(`Velmaro local service (${mode}) at ${origin}/`);
 if (values.static) console.log(`Open the app: ${origin}/`);
 if (pms) console.log(`Practice-management test site at ${pms.origin}/`);
 if (devKey !== null) {
-  console.log(`Test controls under ${origin}/__dev/ need the header ${DEV_KEY_HEADER}: the key is ${keyFile ? `in ${keyFile}` : 'VELMARO_DEV_KEY'}`);
+  const where = keyFile ? `in ${keyFile}` : settings.fromSettings ? 'VELMARO_DEV_KEY' : 'not written anywhere';
+  console.log(`Test controls under ${origin}/__dev/ need the header ${DEV_KEY_HEADER}: the key is ${where}`);
 }
 const stop = () =>
   app.close().then(() => {
