@@ -1,4 +1,5 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { DEV_KEY_HEADER, readDevKey } from '../dev-service/src/dev-key';
 
 /** The local service's test controls. */
 export class DevService {
@@ -64,6 +65,37 @@ export async function signedIn(page: Page, request: APIRequestContext, options: 
   return { token };
 }
 
+let devKey: Promise<string> | null = null;
+
+/** The test-control key of the service under test (read once per worker from its port's file, or VELMARO_DEV_KEY). */
+export function testControlKey(baseURL: string | undefined): Promise<string> {
+  devKey ??= readDevKey(Number(new URL(baseURL ?? 'http://127.0.0.1:0').port));
+  return devKey;
+}
+
+/** Headers that open the test controls, for a page's own fetch of a control (page.evaluate). */
+export async function testControlHeaders(baseURL: string | undefined): Promise<Record<string, string>> {
+  return { [DEV_KEY_HEADER]: await testControlKey(baseURL) };
+}
+
+const KEYED = Symbol('test-control key added');
+
+/** Every request of this context carries the test-control key (the app's own requests in the page do not). */
+function withControlKey(api: APIRequestContext, key: string): APIRequestContext {
+  const marked = api as APIRequestContext & { [KEYED]?: boolean };
+  if (marked[KEYED]) return api;
+  marked[KEYED] = true;
+  for (const method of ['get', 'post', 'put', 'patch', 'delete', 'head', 'fetch'] as const) {
+    const original = api[method].bind(api) as (url: unknown, options?: { headers?: Record<string, string> }) => Promise<unknown>;
+    Object.defineProperty(api, method, {
+      configurable: true,
+      value: (url: unknown, options: { headers?: Record<string, string> } = {}) =>
+        original(url, { ...options, headers: { ...options.headers, [DEV_KEY_HEADER]: key } }),
+    });
+  }
+  return api;
+}
+
 /** Console errors and uncaught page errors seen during a test; a test fails when any occur. */
 async function watchConsole(page: Page, errors: string[]) {
   page.on('console', (m) => {
@@ -77,6 +109,14 @@ async function watchConsole(page: Page, errors: string[]) {
 }
 
 export const test = base.extend<{ dev: DevService; consoleErrors: string[] }>({
+  // Both `request` and `page.request` (the context's) carry the key; the browser's own requests do not.
+  request: async ({ request, baseURL }, use) => {
+    await use(withControlKey(request, await testControlKey(baseURL)));
+  },
+  context: async ({ context, baseURL }, use) => {
+    withControlKey(context.request, await testControlKey(baseURL));
+    await use(context);
+  },
   dev: async ({ request }, use) => {
     const dev = new DevService(request);
     await dev.reset();

@@ -305,6 +305,37 @@ test.describe('secretary sign-in', () => {
   });
 });
 
+test.describe('attempt limits', () => {
+  const TOO_MANY = 'Too many attempts, try again later';
+
+  test('the registration screens and the secretary sign-in show the service\'s refusal after too many tries', async ({ page, request, dev }) => {
+    void dev;
+    expectReplies(400);
+    const phone = '9647712345670';
+    // Five codes in ten minutes are the most: step one on the screen asks for a sixth.
+    for (let i = 0; i < 5; i++) {
+      expect((await request.post('/api/doctor/registration/step1', { data: { phone_no: phone } })).status()).toBe(200);
+    }
+    await open(page, '/register-step-1');
+    await page.getByLabel('Phone number').pressSequentially(phone.slice(3));
+    await page.getByLabel('Full name').fill('Dr. Lana Aziz');
+    await page.getByRole('button', { name: 'Next' }).click();
+    await dialogSays(page, TOO_MANY);
+    await expect(page.getByTestId('register-step-two-screen')).toHaveCount(0);
+
+    // Five wrong passwords for one user name lock it, even for the right password.
+    for (let i = 0; i < 5; i++) {
+      expect((await request.post('/api/doctor/doctorperson/auth', { data: { username: 'sara', password: 'wrong-pass' } })).status()).toBe(400);
+    }
+    await open(page, '/secretary-login');
+    await page.getByLabel('Username').fill('sara');
+    await page.getByLabel('Password').fill('secret123');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await dialogSays(page, TOO_MANY);
+    expect((await record(page))?.token ?? null).toBeNull();
+  });
+});
+
 test.describe('right-to-left', () => {
   test('in Arabic the back arrow stays at the top left and the number still reads left to right', async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.locale', 'ar'));

@@ -8,6 +8,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { measureConversation } from './bench-chat-conversation.mjs';
+import { DEV_KEY_HEADER, readDevKey } from './dev-key.mjs';
 
 const CPU_RATE = 4;
 const FILL = 1000;
@@ -51,14 +52,20 @@ async function waitForService(base, service) {
   throw new Error('the local service did not start');
 }
 
+let devKey = '';
+
 async function post(base, path, body) {
-  const res = await fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', [DEV_KEY_HEADER]: devKey },
+    body: JSON.stringify(body),
+  });
   if (!res.ok) throw new Error(`${path} answered ${res.status}`);
   return res.json();
 }
 
 async function listOffsets(base) {
-  const log = await (await fetch(`${base}/__dev/requests`)).json();
+  const log = await (await fetch(`${base}/__dev/requests`, { headers: { [DEV_KEY_HEADER]: devKey } })).json();
   return log
     .filter((r) => r.method === 'GET' && r.path === LIST && new URLSearchParams(r.query).get('status') === 'closed,rejected,hidden')
     .map((r) => Number(new URLSearchParams(r.query).get('offset')));
@@ -81,6 +88,7 @@ const stopService = () => {
 let browser;
 try {
   await waitForService(base, service);
+  devKey = await readDevKey(port);
   await post(base, '/__dev/consultations/fill', { count: FILL, status: 'closed' });
   const { token } = await post(base, '/__dev/token', { phone_no: DOCTOR });
   const session = await post(base, '/__dev/auth/sign-in', { phoneNumber: `+${DOCTOR}` });

@@ -7,6 +7,7 @@ import { chromium } from '@playwright/test';
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { DEV_KEY_HEADER, readDevKey } from './dev-key.mjs';
 
 const ENTRIES = 1000;
 const CPU_RATE = 4;
@@ -76,7 +77,14 @@ const stopService = () => {
 let browser;
 try {
   await waitForService(base, service);
-  const { token } = await (await fetch(`${base}/__dev/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone_no: DOCTOR }) })).json();
+  const devKey = await readDevKey(port);
+  const { token } = await (
+    await fetch(`${base}/__dev/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', [DEV_KEY_HEADER]: devKey },
+      body: JSON.stringify({ phone_no: DOCTOR }),
+    })
+  ).json();
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -1,18 +1,25 @@
 /**
  * Load check of the local service's REST API: concurrent reads and writes on loopback for a
  * bounded time; reports requests per second and latencies, fails on any failed request or on
- * data that does not add up afterwards.
+ * data that does not add up afterwards. Then the fan-out check: 2,000 live listeners on one room,
+ * and the latency of a health request sent just after each write to that room.
  *
  *   npm run bench:service              (10 s, 64 concurrent clients)
  *   BENCH_SECONDS=30 BENCH_CONCURRENCY=128 npm run bench:service
  */
 import { spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
+import { readFileSync } from 'node:fs';
 import { createServer as netServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+import { DEV_KEY_HEADER, readDevKey } from '../src/dev-key.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 64);
+const LISTENERS = 2000;
+const FAN_OUT_WRITES = 20;
 
 // The service runs in a process of its own, as under `npm start`, so the clients do not share its event loop.
 const port = await new Promise<number>((resolve) => {
@@ -36,6 +43,7 @@ for (let tries = 0; ; tries++) {
   }
   await new Promise((r) => setTimeout(r, 50));
 }
+const devKey = await readDevKey(port);
 
 interface Reply {
   status: number;
@@ -65,12 +73,17 @@ function call(method: string, path: string, token: string | null, body?: unknown
 }
 
 async function devToken(who: Record<string, string>): Promise<string> {
-  const res = await fetch(`${origin}/__dev/token`, {
+  return ((await control('/__dev/token', who)) as { token: string }).token;
+}
+
+async function control(path: string, body: unknown): Promise<unknown> {
+  const res = await fetch(`${origin}${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(who),
+    headers: { 'content-type': 'application/json', [DEV_KEY_HEADER]: devKey },
+    body: JSON.stringify(body),
   });
-  return ((await res.json()) as { token: string }).token;
+  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
+  return res.json();
 }
 
 const doctor = await devToken({ phone_no: '9647501234567' });
@@ -160,9 +173,21 @@ async function client(): Promise<void> {
   }
 }
 
+/** CPU time the service process has used, in ms (Linux; null elsewhere): steadier than throughput on a busy machine. */
+function serviceCpuMs(): number | null {
+  try {
+    const fields = readFileSync(`/proc/${service.pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+  } catch {
+    return null;
+  }
+}
+
 const began = Date.now();
+const cpuBefore = serviceCpuMs();
 await Promise.all(Array.from({ length: CONCURRENCY }, client));
 const elapsed = (Date.now() - began) / 1000;
+const cpuAfter = serviceCpuMs();
 
 // Does the data add up?
 const problems: string[] = [];
@@ -186,16 +211,93 @@ if (visits.some((v) => !visitStatuses.includes(v.visit_status) && !['completed',
 }
 
 agent.destroy();
+
+// Fan-out: the doctor's listeners on one room (spread over sockets, as pages stay mounted), a patient
+// message per round, and a health request sent right behind it on a connection of its own. The
+// listeners run in a thread of their own, so reading 2,000 snapshots does not delay this one's timing.
+const { idToken } = (await control('/__dev/auth/sign-in', { phoneNumber: '+9647501234567' })) as { idToken: string };
+const listeners = new Worker(
+  `const { parentPort, workerData } = require('node:worker_threads');
+  const WebSocket = require(workerData.ws);
+  const room = { collection: 'chatRoom/room-1/chats', where: [], orderBy: { field: 'time', direction: 'desc' } };
+  let snapshots = 0;
+  const sockets = [];
+  for (let n = 0; n < 4; n++) {
+    const ws = new WebSocket(workerData.url);
+    sockets.push(ws);
+    ws.on('message', (d) => {
+      if (!d.subarray(0, 20).toString().startsWith('{"type":"snapshot"')) return;
+      if (++snapshots % workerData.listeners === 0) parentPort.postMessage(snapshots);
+    });
+    ws.on('open', () => {
+      ws.send(JSON.stringify({ type: 'auth', idToken: workerData.idToken }));
+      for (let i = 0; i < workerData.listeners / 4; i++) ws.send(JSON.stringify({ type: 'listen', id: n + '-' + i, target: { query: room } }));
+    });
+  }
+  parentPort.on('message', () => { sockets.forEach((ws) => ws.close()); parentPort.close(); });`,
+  { eval: true, workerData: { ws: createRequire(import.meta.url).resolve('ws'), url: `ws://127.0.0.1:${port}/cloud/v1/ws`, idToken, listeners: LISTENERS } },
+);
+let snapshots = 0;
+let arrived: (() => void) | null = null;
+listeners.on('message', (n: number) => {
+  snapshots = n;
+  arrived?.();
+});
+const allSnapshots = (count: number) =>
+  new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('Timed out waiting for the snapshots')), 30_000);
+    arrived = () => {
+      if (snapshots < count) return;
+      clearTimeout(timer);
+      arrived = null;
+      resolve();
+    };
+    arrived();
+  });
+await allSnapshots(LISTENERS);
+const side = new Agent({ keepAlive: true, maxSockets: 2 });
+const timed = (path: string, method = 'GET', body?: string): Promise<number> =>
+  new Promise((resolve, reject) => {
+    const started = process.hrtime.bigint();
+    const headers: Record<string, string> = { [DEV_KEY_HEADER]: devKey };
+    if (body) headers['content-type'] = 'application/json';
+    const req = request(`${origin}${path}`, { method, agent: side, headers }, (res) => {
+      res.resume();
+      res.on('end', () => (res.statusCode === 200 ? resolve(Number(process.hrtime.bigint() - started) / 1e6) : reject(new Error(`${path}: ${res.statusCode}`))));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+await timed('/__health');
+const healthAfterWrite: number[] = [];
+const fanOut: number[] = [];
+for (let i = 0; i < FAN_OUT_WRITES; i++) {
+  const before = snapshots;
+  const started = process.hrtime.bigint();
+  const write = timed('/__dev/patient/message', 'POST', JSON.stringify({ room: 'room-1', sendBy: '9647701234501', message: `fan-out ${i}` }));
+  healthAfterWrite.push(await timed('/__health'));
+  await write;
+  await allSnapshots(before + LISTENERS);
+  fanOut.push(Number(process.hrtime.bigint() - started) / 1e6);
+}
+listeners.postMessage('stop');
+await new Promise((r) => listeners.once('exit', r));
+side.destroy();
 service.kill('SIGTERM');
 
 latencies.sort((a, b) => a - b);
 const q = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))] ?? 0;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 console.log(`Velmaro local service load check: ${SECONDS} s, ${CONCURRENCY} concurrent clients on loopback`);
 console.log(`  requests      ${latencies.length} (${(latencies.length / elapsed).toFixed(0)} per second)`);
 console.log(`  latency (ms)  p50 ${q(0.5).toFixed(2)}  p90 ${q(0.9).toFixed(2)}  p99 ${q(0.99).toFixed(2)}  max ${q(1).toFixed(2)}`);
+if (cpuBefore !== null && cpuAfter !== null) console.log(`  service CPU   ${(((cpuAfter - cpuBefore) * 1000) / latencies.length).toFixed(0)} µs per request`);
 console.log(`  dependants    ${allIds.length} created`);
 for (const [name, n] of [...perOp].sort()) console.log(`    ${name.padEnd(28)} ${n}`);
 console.log(`  failed        ${failures.length}`);
 for (const f of failures.slice(0, 10)) console.log(`    ${f}`);
 console.log(`  consistency   ${problems.length === 0 ? 'ok' : problems.join('; ')}`);
+console.log(`Fan-out: ${LISTENERS} listeners on one room over 4 sockets, ${FAN_OUT_WRITES} writes`);
+console.log(`  health request sent just after a write (ms)  median ${median(healthAfterWrite).toFixed(2)}  max ${Math.max(...healthAfterWrite).toFixed(2)}`);
+console.log(`  write until every listener has its snapshot (ms)  median ${median(fanOut).toFixed(2)}  max ${Math.max(...fanOut).toFixed(2)}`);
 process.exitCode = failures.length === 0 && problems.length === 0 ? 0 : 1;

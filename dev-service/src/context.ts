@@ -41,6 +41,8 @@ export interface ServiceLookups {
   roomsOfPatient(phoneNo: string): string[];
   /** The numbers of a room's patient and doctor; null for an unknown room. */
   partiesOfRoom(room: string): { patient: string | null; doctor: string | null } | null;
+  /** Whether the two numbers ("964…") are the doctor and the patient of one consultation. */
+  shareConsultation(a: string, b: string): boolean;
 }
 
 /** A file development mode keeps state in across restarts: the setting `envKey`, else one in the temporary folder. */
@@ -88,7 +90,7 @@ export function createContext(mode: ServiceMode, idTokens: IdTokens): ServiceCon
     requestLog: [],
     smsOutbox: [],
     forcedReplies: [],
-    lookups: { roomsOfDoctor: () => [], isDoctor: () => false, roomsOfPatient: () => [], partiesOfRoom: () => null },
+    lookups: { roomsOfDoctor: () => [], isDoctor: () => false, roomsOfPatient: () => [], partiesOfRoom: () => null, shareConsultation: () => false },
     logRequest(entry) {
       if (!ctx.devControls) return;
       const size = sizeOf(entry);

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
+import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -11,6 +12,7 @@ import { cloudApi } from './cloud/index.js';
 import { devControls } from './dev-controls.js';
 import { pmsDevControls, startPmsSite, type PmsSite } from './pms-site/index.js';
 import { servedEnv, tileRoutes } from './tiles.js';
+import { controlRefusal, fromNetwork, hostAdmitted, isControlRequest } from './dev-access.js';
 
 /** Sent with every file of the built app. */
 export const APP_FILE_HEADERS = {
@@ -29,6 +31,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Also start the practice-management test site (development and test mode only). */
   pmsSite?: boolean;
+  /** The key every test-control request carries (header x-velmaro-dev-key); made at random when absent. */
+  devKey?: string;
 }
 
 export const BODY_LIMIT = 5 * 1024 * 1024;
@@ -48,7 +52,7 @@ export function collapseSlashes(url: string): string {
 
 export async function createServer(
   options: ServerOptions,
-): Promise<{ app: FastifyInstance; ctx: ServiceContext; pms: PmsSite | null }> {
+): Promise<{ app: FastifyInstance; ctx: ServiceContext; pms: PmsSite | null; devKey: string | null }> {
   const keepSecretIn = options.mode === 'development' ? devFile('VELMARO_ID_TOKEN_SECRET_FILE', 'velmaro-dev-id-token-secret') : null;
   const ctx = createContext(options.mode, createIdTokens(options.idTokenSecret ?? idTokenSecretFromSettings(process.env, keepSecretIn)));
   const app = Fastify({
@@ -85,10 +89,34 @@ export async function createServer(
   });
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ msg: 'Not found' }));
 
-  // CORS: the app may be served from another origin (Vite's dev server). The test controls are for
-  // tests and tools, never for pages: no other site may reach them from a browser.
+  // Before the access checks, so a refused upgrade still ends its socket.
+  await app.register(fastifyWebsocket, { options: { maxPayload: BODY_LIMIT } });
+
+  const devKey = ctx.devControls ? (options.devKey ?? randomBytes(32).toString('base64url')) : null;
+  let pms: PmsSite | null = null;
+  // The ports of the service's own listeners (the practice-management test site has one of its own).
+  let portsKnown: number[] | null = null;
+  const ownPorts = (): number[] => {
+    if (portsKnown) return portsKnown;
+    const a = app.server.address();
+    const ports = [typeof a === 'object' && a ? a.port : 0, pms?.port ?? 0].filter((p) => p > 0);
+    // Fixed once the service listens (and the test site, when asked for, has started).
+    if (app.server.listening && (pms !== null || !options.pmsSite || !ctx.devControls)) portsKnown = ports;
+    return ports;
+  };
+
+  // Every request over the network names the service by its own host and port (no DNS rebinding).
+  // The test controls are for the machine's own tools: decided on the routed path, they never get
+  // cross-origin headers, refuse other origins and need the key, which no simple request can carry.
+  // The app may be served from another origin (Vite's dev server): the rest keeps CORS.
   app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith('/__dev/')) return;
+    const network = fromNetwork(req);
+    if (network && !hostAdmitted(req.headers.host, ownPorts())) return reply.status(403).send({ msg: 'Unknown host' });
+    if (isControlRequest(req)) {
+      const refusal = network && devKey !== null ? controlRefusal(req, devKey, ownPorts()) : null;
+      if (refusal) return reply.status(403).send({ msg: refusal });
+      return;
+    }
     reply.header('Access-Control-Allow-Origin', '*');
     if (req.method === 'OPTIONS') {
       reply
@@ -118,16 +146,14 @@ export async function createServer(
     }
   });
 
-  await app.register(fastifyWebsocket, { options: { maxPayload: BODY_LIMIT } });
   await app.register(restApi, { prefix: '/api', ctx });
   await app.register(cloudApi, { ctx });
-  let pms: PmsSite | null = null;
   await app.register(tileRoutes);
   if (ctx.devControls) {
     await app.register(devControls, { prefix: '/__dev', ctx });
     await app.register(restDevControls, { prefix: '/__dev', ctx });
     if (options.pmsSite) {
-      const site = (pms = await startPmsSite());
+      const site = (pms = await startPmsSite({ admitHost: (host) => hostAdmitted(host, ownPorts()) }));
       ctx.onReset(() => site.reset());
       app.addHook('onClose', () => site.close());
       await app.register(pmsDevControls, { prefix: '/__dev/pms', site });
@@ -154,5 +180,5 @@ export async function createServer(
       setHeaders: (reply) => void reply.headers(APP_FILE_HEADERS),
     });
   }
-  return { app, ctx, pms };
+  return { app, ctx, pms, devKey };
 }

@@ -103,8 +103,8 @@ function rootPage(port: number): string {
   );
 }
 
-/** Starts the site on a free port of 127.0.0.1. */
-export async function startPmsSite(): Promise<PmsSite> {
+/** Starts the site on a free port of 127.0.0.1; `admitHost` checks each request's Host header. */
+export async function startPmsSite(options: { admitHost?: (host: string | undefined) => boolean } = {}): Promise<PmsSite> {
   const tone = toneWav();
   let port = 0;
   const site: PmsSite = {
@@ -129,6 +129,7 @@ export async function startPmsSite(): Promise<PmsSite> {
   };
 
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    if (options.admitHost && !options.admitHost(req.headers.host)) return send(res, 403, 'text/plain; charset=utf-8', 'Unknown host');
     const path = (req.url ?? '/').split('?', 1)[0];
     site.log.push({ at: Date.now(), method: req.method ?? 'GET', path });
     if (site.log.length > PMS_LOG_MAX) site.log.splice(0, site.log.length - PMS_LOG_MAX);

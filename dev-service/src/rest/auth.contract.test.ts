@@ -126,7 +126,7 @@ describe('doctor self-registration', () => {
     expect(two?.status).toBe(200);
   });
 
-  it('refuses a wrong code with the "invalid code" entry and drops the code after five misses', async () => {
+  it('refuses a wrong code with the "invalid code" entry and, after five misses, even the right one', async () => {
     await RegistrationService.registrationStepOne(phone);
     const code = Number(await sentCode());
     const wrong = (code + 1) % 1_000_000;
@@ -135,7 +135,9 @@ describe('doctor self-registration', () => {
       expect(res?.status).toBe(422);
       expect(json(res!.body).errors).toEqual([{ param: 'code', msg: 'invalid code' }]);
     }
-    expect((await RegistrationService.registrationStepTwo(phone, 'Rana', code))?.status).toBe(422);
+    const locked = await RegistrationService.registrationStepTwo(phone, 'Rana', code);
+    expect(locked?.status).toBe(400);
+    expect(json(locked!.body)).toEqual({ msg: 'Too many attempts, try again later' });
   });
 
   it('refuses step one for a number that is already a doctor\'s (409) and step two without a name (422)', async () => {

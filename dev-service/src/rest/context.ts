@@ -26,6 +26,8 @@ export function stateOf(ctx: ServiceContext): RestState {
     let first = true;
     ctx.onReset(() => {
       if (first) return void (first = false);
+      // A write still pending for the old state must not bring its sessions back.
+      h.state.sessionFile?.cancel();
       h.state = buildState();
       if (file) {
         rmSync(file, { force: true });
@@ -43,6 +45,15 @@ export function stateOf(ctx: ServiceContext): RestState {
       const c = h.state.consultations.find((x) => x.firebase_chat_id === room);
       if (!c) return null;
       return { patient: c.patient_phone_no, doctor: h.state.doctors.find((d) => d.id === c.doctor_id)?.phone_no ?? null };
+    };
+    ctx.lookups.shareConsultation = (a, b) => {
+      const doctorIds = new Set(h.state.doctors.filter((d) => d.phone_no === a || d.phone_no === b).map((d) => d.id));
+      if (doctorIds.size === 0) return false;
+      return h.state.consultations.some((c) => {
+        if (!doctorIds.has(c.doctor_id) || !c.patient_phone_no) return false;
+        const doctorPhone = h.state.doctors.find((d) => d.id === c.doctor_id)!.phone_no;
+        return (doctorPhone === a && c.patient_phone_no === b) || (doctorPhone === b && c.patient_phone_no === a);
+      });
     };
   }
   return holder.state;

@@ -12,13 +12,17 @@ import { issueToken, revokeToken } from './sessions.js';
 import { CONSULTATION_STATUSES, VISIT_STATUSES, takeId, type Visit } from './state.js';
 import { iso, localDate, parseDate, weekdayOf } from './time.js';
 import { ApiError } from './validate.js';
+import { prepareSeedHashes } from './seed.js';
 
 const FILL_DOCTOR = 1;
 const FILL_MAX = 5000;
 
 /** The Velmaro REST API, mounted under /api. */
 export async function restApi(app: FastifyInstance, { ctx }: { ctx: ServiceContext }) {
+  await prepareSeedHashes();
   stateOf(ctx);
+  // A session file write still waiting goes out before the service stops.
+  app.addHook('onClose', async () => stateOf(ctx).sessionFile?.flush());
   // Only the context goes on: the "/api" prefix is this plugin's already.
   const opts = { ctx };
   app.setErrorHandler((err: FastifyError, _req, reply) => {

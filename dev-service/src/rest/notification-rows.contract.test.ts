@@ -14,7 +14,7 @@ beforeEach(async () => {
 async function putRows(body: unknown): Promise<{ status: number; body: unknown }> {
   const res = await fetch(`${svc.origin}/__dev/notifications`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { ...svc.devHeaders, 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
   return { status: res.status, body: await res.json() };

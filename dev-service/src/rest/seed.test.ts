@@ -16,10 +16,11 @@ import {
   renderVisit,
   renderVisitType,
 } from './render';
-import { buildState } from './seed';
+import { buildState, prepareSeedHashes } from './seed';
 import { CONSULTATION_STATUSES, VISIT_STATUSES, WEEKDAYS } from './state';
 import { localDate } from './time';
 
+await prepareSeedHashes();
 const state = buildState();
 
 interface Model {

@@ -2,6 +2,15 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { hashPassword } from './passwords.js';
+import { Throttle, type ThrottleOptions } from '../shared/limits.js';
+
+const MINUTE = 60_000;
+/** At most 5 registration codes per number per 10 minutes (a few resends still work). */
+export const REGISTRATION_ISSUES: ThrottleOptions = { max: 5, windowMs: 10 * MINUTE, lockMs: 0, maxKeys: 10_000 };
+/** 5 wrong registration codes per number within an hour lock the number for the hour. */
+export const REGISTRATION_MISSES: ThrottleOptions = { max: 5, windowMs: 60 * MINUTE, lockMs: 60 * MINUTE, maxKeys: 10_000 };
+/** 5 wrong passwords for one user name within 15 minutes lock that name for 15 minutes. */
+export const PASSWORD_MISSES: ThrottleOptions = { max: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE, maxKeys: 10_000 };
 import { avatarPng, newPictureId } from './pictures.js';
 import { addDays, iso, localDate, weekdayOf } from './time.js';
 import {
@@ -89,12 +98,24 @@ export function readSeedFiles(dir = SEED_DIR): SeedFiles {
   return files;
 }
 
-// Hashing is slow on purpose; a seeded user keeps one salted hash for the life of the process.
+// Hashing is slow on purpose; a seeded user keeps one salted hash for the life of the process,
+// made once (asynchronously) before the first state is built.
 const seedHashes = new Map<string, string>();
+const seedKey = (username: string, password: string) => `${username}\u0000${password}`;
+
+/** Hashes the seeded clinic users' passwords; awaited before `buildState`. */
+export async function prepareSeedHashes(files: SeedFiles = readSeedFiles()): Promise<void> {
+  await Promise.all(
+    files['clinic-users'].map(async ({ username, password }) => {
+      const key = seedKey(username, password);
+      if (!seedHashes.has(key)) seedHashes.set(key, await hashPassword(password));
+    }),
+  );
+}
+
 function seedHash(username: string, password: string): string {
-  const key = `${username}\u0000${password}`;
-  let h = seedHashes.get(key);
-  if (!h) seedHashes.set(key, (h = hashPassword(password)));
+  const h = seedHashes.get(seedKey(username, password));
+  if (!h) throw new Error('The seeded passwords are not hashed yet: await prepareSeedHashes() first');
   return h;
 }
 
@@ -307,6 +328,10 @@ export function buildState(files: SeedFiles = readSeedFiles(), now = Date.now())
     articles: files.articles.map((a) => ({ ...a })),
     pictures,
     registrationCodes: new Map(),
+    registrationIssues: new Throttle(REGISTRATION_ISSUES),
+    registrationMisses: new Throttle(REGISTRATION_MISSES),
+    passwordMisses: new Throttle(PASSWORD_MISSES),
+    exchangedIdTokens: new Map(),
     pushesSent: [],
     sessions: new Map(),
     nextId: {

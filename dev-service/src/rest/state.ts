@@ -1,4 +1,5 @@
 /** The REST API's in-memory data: rebuilt from the seed at start and on every reset. */
+import type { Throttle } from '../shared/limits.js';
 
 export type PerLanguage<K extends string> = Record<`${K}_${'en' | 'ar' | 'ku' | 'tr'}`, string | null>;
 
@@ -203,7 +204,6 @@ export interface Picture {
 export interface RegistrationCode {
   code: number;
   expires: number;
-  attempts: number;
 }
 
 export interface PushSent {
@@ -218,6 +218,12 @@ export interface PushSent {
 export type Session =
   | { kind: 'doctor'; doctorId: number }
   | { kind: 'secretary'; doctorId: number; personId: number };
+
+export interface SessionRecord {
+  session: Session;
+  /** When the token was last used (kept to the hour), milliseconds since the epoch. */
+  lastUsed: number;
+}
 
 export interface RestState {
   cities: City[];
@@ -234,11 +240,19 @@ export interface RestState {
   pictures: Map<string, Picture>;
   /** Pending registration codes by telephone number ("964…"). */
   registrationCodes: Map<string, RegistrationCode>;
+  /** Registration codes issued per number. */
+  registrationIssues: Throttle;
+  /** Wrong registration codes per number, across reissues. */
+  registrationMisses: Throttle;
+  /** Wrong clinic-user passwords per user name. */
+  passwordMisses: Throttle;
+  /** ID tokens already exchanged (by token id), with their expiry. */
+  exchangedIdTokens: Map<string, number>;
   pushesSent: PushSent[];
-  /** Sessions by the SHA-256 of their bearer token; the tokens themselves are not kept. */
-  sessions: Map<string, Session>;
-  /** Called after sessions were opened or ended (development mode keeps them across restarts). */
-  sessionsChanged?: () => void;
+  /** Sessions by the SHA-256 of their bearer token, oldest first; the tokens themselves are not kept. */
+  sessions: Map<string, SessionRecord>;
+  /** Development mode keeps the sessions in a file across restarts: told of each change, it writes at most once a second. */
+  sessionFile?: { changed(): void; flush(): void; cancel(): void };
   nextId: Record<'doctor' | 'clinicUser' | 'patient' | 'visit', number>;
 }
 

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { createServer } from '../server.js';
 import type { ServiceContext } from '../context.js';
+import { DEV_KEY_HEADER } from '../dev-key.js';
 import { Config } from '../../../src/models/config.model';
 import { ConfigService } from '../../../src/services/config.service';
 import { setEnvForTests } from '../../../src/platform/env/env';
@@ -19,6 +20,8 @@ export interface TestService {
   ctx: ServiceContext;
   /** "http://127.0.0.1:<port>" */
   origin: string;
+  /** Headers that open the test controls to a request over the network. */
+  devHeaders: Record<string, string>;
   /** Signs the app in: a token from the test controls for a doctor's number or a clinic user's name. */
   signIn(who: { phone_no: string } | { username: string }): Promise<string>;
   /** A user record with this token (or none). */
@@ -28,7 +31,8 @@ export interface TestService {
 }
 
 export async function startService(): Promise<TestService> {
-  const { app, ctx } = await createServer({ mode: 'test', idTokenSecret: 'contract-test-secret-0123456789' });
+  const { app, ctx, devKey } = await createServer({ mode: 'test', idTokenSecret: 'contract-test-secret-0123456789' });
+  const devHeaders = { [DEV_KEY_HEADER]: devKey! };
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
@@ -46,7 +50,7 @@ export async function startService(): Promise<TestService> {
   const dev = async (method: 'GET' | 'POST', path: string, body?: unknown) => {
     const res = await fetch(`${origin}/__dev/${path}`, {
       method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      headers: body === undefined ? devHeaders : { ...devHeaders, 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     if (res.status !== 200) throw new Error(`/__dev/${path} answered ${res.status}`);
@@ -56,6 +60,7 @@ export async function startService(): Promise<TestService> {
     app,
     ctx,
     origin,
+    devHeaders,
     setToken,
     dev,
     async signIn(who) {

@@ -5,14 +5,25 @@ export interface IdTokenClaims {
   /** "+964" followed by 10 digits; absent for anonymous users. */
   phoneNumber: string | null;
   uid: string;
-  /** Expiry, milliseconds since the epoch. */
+  /** Issued and expiry times, milliseconds since the epoch. */
+  iat: number;
   exp: number;
+  iss: string;
+  aud: string;
+  /** Unique per token, so an exchange can be refused the second time. */
+  jti: string;
 }
+
+export const ID_TOKEN_ISSUER = 'velmaro-local-auth';
+export const ID_TOKEN_AUDIENCE = 'velmaro-doctor';
+/** The longest lifetime of an ID token. */
+export const ID_TOKEN_MAX_TTL_MS = 60 * 60 * 1000;
 
 /** ID tokens the phone-verification stand-in hands out and the REST API checks (HMAC-SHA256). */
 export interface IdTokens {
-  sign(claims: Omit<IdTokenClaims, 'exp'>, ttlMs?: number): string;
-  /** The claims of a token signed here that has not expired, else null. */
+  /** A token for these claims; its lifetime is `ttlMs` (at most one hour; negative gives an expired token). */
+  sign(claims: Pick<IdTokenClaims, 'phoneNumber' | 'uid'>, ttlMs?: number): string;
+  /** The claims of a token signed here for this audience that has not expired, else null. */
   verify(token: unknown): IdTokenClaims | null;
 }
 
@@ -22,8 +33,18 @@ export function createIdTokens(secret: string, now: () => number = Date.now): Id
   if (secret.length < 16) throw new Error('The ID token secret must hold at least 16 characters');
   const mac = (data: string) => createHmac('sha256', secret).update(data).digest();
   return {
-    sign(claims, ttlMs = 60 * 60 * 1000) {
-      const payload = b64(JSON.stringify({ ...claims, exp: now() + ttlMs }));
+    sign(claims, ttlMs = ID_TOKEN_MAX_TTL_MS) {
+      const iat = now();
+      const body: IdTokenClaims = {
+        phoneNumber: claims.phoneNumber,
+        uid: claims.uid,
+        iss: ID_TOKEN_ISSUER,
+        aud: ID_TOKEN_AUDIENCE,
+        iat,
+        exp: iat + Math.min(ttlMs, ID_TOKEN_MAX_TTL_MS),
+        jti: randomBytes(12).toString('base64url'),
+      };
+      const payload = b64(JSON.stringify(body));
       return `${payload}.${mac(payload).toString('base64url')}`;
     },
     verify(token) {
@@ -32,10 +53,15 @@ export function createIdTokens(secret: string, now: () => number = Date.now): Id
       if (!payload || !sig || extra !== undefined) return null;
       const want = mac(payload);
       const got = Buffer.from(sig, 'base64url');
-      if (got.length !== want.length || !timingSafeEqual(got, want)) return null;
+      // The decoder skips stray characters and padding bits: only the one canonical spelling counts.
+      if (got.length !== want.length || got.toString('base64url') !== sig || !timingSafeEqual(got, want)) return null;
       try {
         const c = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as IdTokenClaims;
-        if (typeof c.uid !== 'string' || typeof c.exp !== 'number' || c.exp <= now()) return null;
+        const t = now();
+        if (typeof c !== 'object' || c === null) return null;
+        if (c.iss !== ID_TOKEN_ISSUER || c.aud !== ID_TOKEN_AUDIENCE) return null;
+        if (typeof c.uid !== 'string' || typeof c.jti !== 'string') return null;
+        if (typeof c.iat !== 'number' || typeof c.exp !== 'number' || c.exp <= t || c.exp - c.iat > ID_TOKEN_MAX_TTL_MS) return null;
         if (c.phoneNumber !== null && typeof c.phoneNumber !== 'string') return null;
         return c;
       } catch {

@@ -1,8 +1,11 @@
+import { tokenExpiry } from '../phone-auth/local';
+
 /**
  * The app's one multiplexed WebSocket to the local cloud stand-ins: live snapshots (listen/unlisten by id)
  * and push deliveries. It authenticates with the ID token as its first frame, sends the token again when it
- * changes, and subscribes everything again after a reconnect. A ping every 25 s that gets no answer
- * within 10 s ends a link that has died without closing, and a new one is opened.
+ * changes and a fresh one before the sent one expires (the service ends the listeners of an expired token),
+ * and subscribes everything again after a reconnect. A ping every 25 s that gets no answer within 10 s ends
+ * a link that has died without closing, and a new one is opened.
  */
 
 /** The part of the WebSocket API used here (the browser's, or the `ws` package's in Node). */
@@ -31,18 +34,26 @@ export interface CloudSocketOptions {
   /** ws:// or wss:// address of the socket. */
   url: string;
   createSocket: WebSocketFactory;
-  /** The signed-in user's ID token; null when nobody is signed in. */
-  idToken: () => Promise<string | null>;
+  /** The signed-in user's ID token (a new one when `forceRefresh`); null when nobody is signed in. */
+  idToken: (forceRefresh?: boolean) => Promise<string | null>;
   /** Waits before reconnecting, in turn; the last one repeats. */
   reconnectDelaysMs?: number[];
   /** Time between pings on an open socket. */
   pingIntervalMs?: number;
   /** Time a ping waits for any frame before the link counts as dead. */
   pongTimeoutMs?: number;
+  /** How long before the sent token expires a fresh one is sent (default five minutes). */
+  renewLeadMs?: number;
+  /** Expiry of a token, milliseconds since the epoch; null when unknown (then it is not renewed). */
+  tokenExpiry?: (token: string) => number | null;
 }
 
 export const PING_INTERVAL_MS = 25_000;
 export const PONG_TIMEOUT_MS = 10_000;
+
+const RENEW_LEAD_MS = 5 * 60_000;
+/** After a failed renewal, the next try. */
+const RENEW_RETRY_MS = 15_000;
 
 const OPEN = 1;
 
@@ -67,6 +78,7 @@ export class CloudSocket {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private pingTimer: ReturnType<typeof setInterval> | null = null;
   private pongTimer: ReturnType<typeof setTimeout> | null = null;
+  private renewTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
 
   constructor(private readonly options: CloudSocketOptions) {}
@@ -111,6 +123,7 @@ export class CloudSocket {
     this.stopPings();
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
+    this.stopRenewal();
     this.subs.clear();
     this.socket?.close();
     this.socket = null;
@@ -161,6 +174,7 @@ export class CloudSocket {
   /** The current socket is gone (closed, or dead): reconnect, and subscribe everything again on open. */
   private lost(): void {
     this.stopPings();
+    this.stopRenewal();
     this.socket = null;
     this.open = false;
     this.generation++;
@@ -231,6 +245,46 @@ export class CloudSocket {
     if (token === this.sentToken) return;
     this.sentToken = token;
     this.send({ type: 'auth', idToken: token });
+    this.scheduleRenewal(token);
+  }
+
+  /** Sends a fresh token a while before the sent one expires, so live listeners go on for hours. */
+  private scheduleRenewal(token: string | null, delayMs?: number): void {
+    this.stopRenewal();
+    if (token === null) return;
+    const expiry = (this.options.tokenExpiry ?? tokenExpiry)(token);
+    if (expiry === null) return;
+    const left = expiry - Date.now();
+    const lead = this.options.renewLeadMs ?? RENEW_LEAD_MS;
+    // Half the time left when that is shorter than the lead, never a busy loop.
+    const wait = delayMs ?? Math.max(left - lead, left / 2, 1000);
+    const gen = this.generation;
+    this.renewTimer = setTimeout(() => {
+      this.renewTimer = null;
+      this.enqueue(gen, () => this.renew(token));
+    }, wait);
+  }
+
+  private stopRenewal(): void {
+    if (this.renewTimer) clearTimeout(this.renewTimer);
+    this.renewTimer = null;
+  }
+
+  private async renew(sent: string): Promise<void> {
+    if (this.sentToken !== sent) return;
+    let token: string | null;
+    try {
+      token = await this.options.idToken(true);
+    } catch {
+      // The sent token stays until it is replaced; try again soon.
+      this.scheduleRenewal(sent, RENEW_RETRY_MS);
+      return;
+    }
+    if (this.sentToken !== sent) return;
+    if (token === sent) return this.scheduleRenewal(sent, RENEW_RETRY_MS);
+    this.sentToken = token;
+    this.send({ type: 'auth', idToken: token });
+    this.scheduleRenewal(token);
   }
 
   private async sendListen(id: string): Promise<void> {

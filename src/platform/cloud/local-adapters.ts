@@ -17,11 +17,11 @@ import { createLocalRemoteConfig } from '../remote-config/local';
 import type { RemoteConfig } from '../remote-config/types';
 import { cloudAdapter, cloudLink } from './adapter';
 
-/** The ID token of the device's signed-in user, or null when nobody is signed in. */
-export async function deviceIdToken(): Promise<string | null> {
+/** The ID token of the device's signed-in user (a new one when `forceRefresh`), or null when nobody is signed in. */
+export async function deviceIdToken(forceRefresh = false): Promise<string | null> {
   const auth = getPhoneAuth();
   if (!auth.currentUser()) return null;
-  return auth.getIdToken();
+  return auth.getIdToken(forceRefresh);
 }
 
 let shared: CloudSocket | null = null;

@@ -33,6 +33,8 @@ afterAll(async () => {
 beforeEach(() => {
   ctx.reset();
   ctx.lookups.roomsOfDoctor = (phone) => (phone === DOCTOR ? [ROOM] : []);
+  // ROOM is a consultation of DOCTOR with PATIENT, so each may read the other's presence.
+  ctx.lookups.shareConsultation = (a, b) => (a === DOCTOR && b === PATIENT) || (a === PATIENT && b === DOCTOR);
 });
 
 afterEach(() => {
@@ -230,7 +232,7 @@ describe('live snapshots', () => {
     const room = collect<unknown>();
     d.store.onQuerySnapshot({ collection: `chatRoom/${ROOM}/chats` }, room.next, room.error);
     const user = collect<unknown>();
-    d.store.onDocSnapshot(`users/${PATIENT}`, user.next, user.error);
+    d.store.onDocSnapshot(`users/${OTHER_DOCTOR}`, user.next, user.error);
     await vi.waitFor(() => expect(room.errors).toHaveLength(1));
     await vi.waitFor(() => expect(user.events).toHaveLength(1));
     expect(room.errors[0].code).toBe('permission-denied');

@@ -2,15 +2,17 @@
 import type { FastifyInstance } from 'fastify';
 import { createServer } from '../../../dev-service/src/server';
 import type { ServiceContext } from '../../../dev-service/src/context';
+import { DEV_KEY_HEADER } from '../../../dev-service/src/dev-key';
 import { FileStoreError, type FileStore } from './file-store';
 import { createLocalFileStore } from './local-file-store';
 
 let app: FastifyInstance;
 let ctx: ServiceContext;
 let base: string;
+let devKey: string | null;
 
 beforeAll(async () => {
-  ({ app, ctx } = await createServer({ mode: 'test', idTokenSecret: 'contract-test-secret-0123456789' }));
+  ({ app, ctx, devKey } = await createServer({ mode: 'test', idTokenSecret: 'contract-test-secret-0123456789' }));
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
@@ -58,8 +60,11 @@ describe('file store', () => {
     // Uploads of such types are refused; a file put there some other way is still served inert.
     const put = await app.inject({ method: 'PUT', url: '/__dev/storage/image/probe.bin', headers: { 'content-type': type }, payload: '<script>parent.stolen = localStorage</script>' });
     expect(put.statusCode).toBe(200);
+    // A message of the doctor's room names it, so the doctor may ask its address.
+    const named = await app.inject({ method: 'POST', url: '/__dev/patient/message', payload: { room: 'room-1', type: 'image', message: 'probe.bin' } });
+    expect(named.statusCode).toBe(200);
     for (const url of [await store.getDownloadUrl('image', 'probe.bin'), `${base}__dev/storage/image/probe.bin`]) {
-      const res = await fetch(url);
+      const res = await fetch(url, { headers: { [DEV_KEY_HEADER]: devKey! } });
       expect(res.headers.get('content-type')).toBe(type);
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
       expect(res.headers.get('content-security-policy')).toMatch(/(^|;\s*)sandbox(;|$)/);

@@ -1,7 +1,8 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { devFile, type ServiceContext } from '../../context.js';
+import { coalescedWriter, Throttle } from '../../shared/limits.js';
 
 /** Numbers towards phone verification: "+964" followed by 10 digits. */
 export const PHONE_NUMBER = /^\+964\d{10}$/;
@@ -15,6 +16,8 @@ export const VERIFICATION_TTL_MS = 10 * 60 * 1000;
 export const MAX_CODE_ATTEMPTS = 5;
 /** Refresh tokens, verifications and rate-limit records kept at most, each. */
 export const MAX_SESSIONS = 10_000;
+/** Live sign-in sessions per number; a new one ends the oldest. */
+export const SESSIONS_PER_NUMBER = 20;
 
 export type NextOutcome =
   | { outcome: 'error'; code: string }
@@ -100,12 +103,15 @@ export function parseNextOutcome(v: unknown): NextOutcome | null {
 /** Stand-in of phone-number sign-in: verification with an SMS outbox, credential sign-in, ID tokens. */
 export async function authStandIn(app: FastifyInstance, { ctx }: { ctx: ServiceContext }) {
   const verifications = new Map<string, Verification>();
-  const starts = new Map<string, number[]>();
-  // Signed-in sessions by the hash of their refresh token; development mode keeps them across restarts.
+  // Verification starts per number; a flood of other numbers cannot clear a number's count.
+  const starts = new Throttle({ max: RATE_LIMIT.max, windowMs: RATE_LIMIT.windowMs, lockMs: 0, maxKeys: MAX_SESSIONS });
+  // Signed-in sessions by the hash of their refresh token, oldest first; development mode keeps them across restarts.
   const sessionFile = ctx.mode === 'development' ? devFile('VELMARO_AUTH_SESSION_FILE', 'velmaro-dev-auth-sessions.json') : null;
   const refreshTokens = restoreSessions(sessionFile);
   let nextOutcome: NextOutcome | null = null;
-  const sessionsChanged = () => sessionFile && keepSessions(sessionFile, refreshTokens);
+  const writer = sessionFile ? coalescedWriter(() => keepSessions(sessionFile, refreshTokens)) : null;
+  const sessionsChanged = () => writer?.changed();
+  app.addHook('onClose', async () => writer?.flush());
 
   ctx.onReset(() => {
     verifications.clear();
@@ -113,36 +119,41 @@ export async function authStandIn(app: FastifyInstance, { ctx }: { ctx: ServiceC
     nextOutcome = null;
   });
 
-  function issueSession(account: Account): Session {
+  /**
+   * A new session, or null when the table is full of signed-in users' sessions. Room is made by
+   * ending the number's own oldest session past its share, then the oldest anonymous one, never
+   * another user's live session.
+   */
+  function issueSession(account: Account): Session | null {
+    if (account.phoneNumber !== null) {
+      const mine: string[] = [];
+      for (const [key, a] of refreshTokens) if (a.phoneNumber === account.phoneNumber) mine.push(key);
+      for (const key of mine.slice(0, Math.max(0, mine.length - SESSIONS_PER_NUMBER + 1))) refreshTokens.delete(key);
+    }
+    if (refreshTokens.size >= MAX_SESSIONS) {
+      for (const [key, a] of refreshTokens) {
+        if (a.phoneNumber === null) {
+          refreshTokens.delete(key);
+          break;
+        }
+      }
+      if (refreshTokens.size >= MAX_SESSIONS) return null;
+    }
     const refreshToken = randomBytes(32).toString('base64url');
     refreshTokens.set(digest(refreshToken), account);
-    // Oldest sessions go first once there are many.
-    if (refreshTokens.size > MAX_SESSIONS) refreshTokens.delete(refreshTokens.keys().next().value!);
     sessionsChanged();
     return { ...account, idToken: signFor(account), refreshToken };
   }
 
+  const full = (reply: FastifyReply) => reply.status(429).send({ code: 'too-many-requests', msg: 'Too many sign-ins at once; try again later' });
+
   const signFor = (a: Account) => ctx.idTokens.sign({ phoneNumber: a.phoneNumber, uid: a.uid });
 
-  function rateLimited(phoneNumber: string, now: number): boolean {
-    const recent = (starts.get(phoneNumber) ?? []).filter((t) => now - t < RATE_LIMIT.windowMs);
-    // Re-inserted, so the numbers used last are the ones kept.
-    starts.delete(phoneNumber);
-    if (recent.length >= RATE_LIMIT.max) {
-      starts.set(phoneNumber, recent);
-      return true;
-    }
-    recent.push(now);
-    starts.set(phoneNumber, recent);
-    return false;
-  }
-
-  function dropExpired(now: number) {
+  /** Room for one more verification: expired ones go; pending ones of other numbers are never dropped. */
+  function roomForVerification(now: number): boolean {
+    if (verifications.size < MAX_SESSIONS) return true;
     for (const [id, v] of verifications) if (v.expiresAt <= now) verifications.delete(id);
-    // Many numbers at once: the oldest verifications and start records go first.
-    for (const map of [verifications, starts] as Array<Map<string, unknown>>) {
-      while (map.size >= MAX_SESSIONS) map.delete(map.keys().next().value!);
-    }
+    return verifications.size < MAX_SESSIONS;
   }
 
   app.post('/auth/v1/verification', async (req, reply) => {
@@ -157,12 +168,13 @@ export async function authStandIn(app: FastifyInstance, { ctx }: { ctx: ServiceC
       return reply.status(400).send({ code: 'invalid-phone-number', msg: 'The phone number is not valid' });
     }
     const now = Date.now();
-    if (rateLimited(phoneNumber, now)) {
+    const counted = starts.hit(phoneNumber, now);
+    if (counted === 'refused' || counted === 'full') {
       return reply.status(429).send({ code: 'too-many-requests', msg: 'Too many requests for this number' });
     }
     if (forced?.outcome === 'empty-id') return { outcome: 'code-sent', verificationId: '', resendToken: null };
 
-    dropExpired(now);
+    if (!roomForVerification(now)) return reply.status(429).send({ code: 'too-many-requests', msg: 'Too many verifications at once; try again later' });
     // The fixed demo code works only where the test controls are on.
     const code = ctx.devControls && DEMO_NUMBERS.has(phoneNumber) ? DEMO_CODE : String(randomInt(0, 1_000_000)).padStart(6, '0');
     const verificationId = randomBytes(24).toString('base64url');
@@ -190,11 +202,13 @@ export async function authStandIn(app: FastifyInstance, { ctx }: { ctx: ServiceC
       if (++v.wrongAttempts >= MAX_CODE_ATTEMPTS) verifications.delete(verificationId);
       return reply.status(400).send({ code: 'invalid-verification-code', msg: 'The code is not valid' });
     }
+    const session = issueSession({ uid: uidOf(v.phoneNumber), phoneNumber: v.phoneNumber });
+    if (!session) return full(reply);
     verifications.delete(verificationId);
-    return issueSession({ uid: uidOf(v.phoneNumber), phoneNumber: v.phoneNumber });
+    return session;
   });
 
-  app.post('/auth/v1/anonymous', async () => issueSession({ uid: randomBytes(14).toString('hex'), phoneNumber: null }));
+  app.post('/auth/v1/anonymous', async (_req, reply) => issueSession({ uid: randomBytes(14).toString('hex'), phoneNumber: null }) ?? full(reply));
 
   app.post('/auth/v1/token', async (req, reply) => {
     const body = isObject(req.body) ? req.body : {};
@@ -229,6 +243,6 @@ export async function authStandIn(app: FastifyInstance, { ctx }: { ctx: ServiceC
     if (typeof phoneNumber !== 'string' || !PHONE_NUMBER.test(phoneNumber)) {
       return reply.status(400).send({ msg: 'phoneNumber must be "+964" followed by 10 digits' });
     }
-    return issueSession({ uid: uidOf(phoneNumber), phoneNumber });
+    return issueSession({ uid: uidOf(phoneNumber), phoneNumber }) ?? full(reply);
   });
 }

@@ -3,7 +3,8 @@ import { createServer } from '../../server.js';
 import type { ServiceContext } from '../../context.js';
 import { createLocalPhoneAuth, LOCAL_SESSION_KEY, type LocalSession } from '../../../../src/platform/phone-auth/local.js';
 import type { PhoneAuth, PhoneAuthUser } from '../../../../src/platform/phone-auth/types.js';
-import { DEMO_CODE, MAX_CODE_ATTEMPTS, MAX_SESSIONS, RATE_LIMIT } from './index.js';
+import { DEV_KEY_HEADER } from '../../dev-key.js';
+import { DEMO_CODE, MAX_CODE_ATTEMPTS, MAX_SESSIONS, RATE_LIMIT, SESSIONS_PER_NUMBER, VERIFICATION_TTL_MS } from './index.js';
 
 const DOCTOR = '+9647501234567';
 const PATIENT = '+9647712345678';
@@ -27,9 +28,10 @@ function memoryStorage(): Storage & { data: Map<string, string> } {
 let app: FastifyInstance;
 let ctx: ServiceContext;
 let base: string;
+let devKey: string | null;
 
 beforeAll(async () => {
-  ({ app, ctx } = await createServer({ mode: 'test' }));
+  ({ app, ctx, devKey } = await createServer({ mode: 'test' }));
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   base = `${address}/`;
 });
@@ -43,7 +45,7 @@ const isolatedAuth = () => createLocalPhoneAuth({ persistKey: null, baseUrl: () 
 async function control(path: string, body: unknown) {
   const res = await fetch(`${base}__dev/auth/${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', [DEV_KEY_HEADER]: devKey! },
     body: JSON.stringify(body),
   });
   return { status: res.status, body: (await res.json()) as unknown };
@@ -205,19 +207,51 @@ describe('sign-in with the code', () => {
     await expect(auth.signInWithCode(v.id(), DEMO_CODE)).rejects.toMatchObject({ code: 'session-expired' });
   });
 
-  it('keeps a bounded number of verifications when many numbers start at once, dropping the oldest', async () => {
+  it('keeps a bounded number of verifications when many numbers start at once, never dropping another number\'s', async () => {
+    const number = (i: number) => `+96478${String(i).padStart(8, '0')}`;
     const start = async (i: number) =>
-      (await app.inject({ method: 'POST', url: '/auth/v1/verification', payload: { phoneNumber: `+96478${String(i).padStart(8, '0')}` } })).json()
-        .verificationId as string;
-    const oldest = await start(0);
-    for (let i = 1; i <= MAX_SESSIONS; i++) await start(i);
-    const newest = await start(MAX_SESSIONS + 1);
-    const signIn = async (verificationId: string, phone: string) => {
-      const code = ctx.smsOutbox.findLast((m) => m.phone === phone)?.code ?? '000000';
-      return (await app.inject({ method: 'POST', url: '/auth/v1/sign-in', payload: { verificationId, code } })).json();
-    };
-    expect(await signIn(oldest, '+9647800000000')).toMatchObject({ code: 'session-expired' });
-    expect(await signIn(newest, `+96478${String(MAX_SESSIONS + 1).padStart(8, '0')}`)).toMatchObject({ phoneNumber: expect.any(String) });
+      app.inject({ method: 'POST', url: '/auth/v1/verification', payload: { phoneNumber: number(i) } });
+    const codeOf = (phone: string) => ctx.smsOutbox.findLast((m) => m.phone === phone)?.code ?? '000000';
+    const signIn = async (verificationId: string, code: string) =>
+      (await app.inject({ method: 'POST', url: '/auth/v1/sign-in', payload: { verificationId, code } })).json();
+    const oldest = (await start(0)).json().verificationId as string;
+    const oldestCode = codeOf(number(0));
+    for (let i = 1; i < MAX_SESSIONS; i++) await start(i);
+    // Full of pending verifications: a new number waits, the pending ones (and their limits) stay.
+    const refused = await start(MAX_SESSIONS);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toMatchObject({ code: 'too-many-requests' });
+    for (let i = 0; i < RATE_LIMIT.max - 1; i++) await start(1);
+    expect((await start(1)).statusCode).toBe(429);
+    expect(await signIn(oldest, oldestCode)).toMatchObject({ phoneNumber: number(0) });
+    // Expired verifications and start records make room first.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + VERIFICATION_TTL_MS + 60_000);
+      const late = await start(MAX_SESSIONS + 1);
+      expect(late.statusCode).toBe(200);
+      expect(await signIn(late.json().verificationId, codeOf(number(MAX_SESSIONS + 1)))).toMatchObject({ phoneNumber: number(MAX_SESSIONS + 1) });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps signed-in users\' sessions through a flood of anonymous sign-ins', async () => {
+    const refresh = async (refreshToken: string) => (await app.inject({ method: 'POST', url: '/auth/v1/token', payload: { refreshToken } })).statusCode;
+    const doctor = (await control('sign-in', { phoneNumber: DOCTOR })).body as LocalSession;
+    const anonymous = async () => (await app.inject({ method: 'POST', url: '/auth/v1/anonymous' })).json() as LocalSession;
+    const first = await anonymous();
+    let last = first;
+    for (let i = 0; i < MAX_SESSIONS + 5; i++) last = await anonymous();
+    expect([await refresh(doctor.refreshToken), await refresh(first.refreshToken), await refresh(last.refreshToken)]).toEqual([200, 400, 200]);
+  });
+
+  it(`keeps at most ${SESSIONS_PER_NUMBER} sessions per number, ending the oldest`, async () => {
+    const refresh = async (s: LocalSession) => (await app.inject({ method: 'POST', url: '/auth/v1/token', payload: { refreshToken: s.refreshToken } })).statusCode;
+    const sessions: LocalSession[] = [];
+    for (let i = 0; i <= SESSIONS_PER_NUMBER; i++) sessions.push((await control('sign-in', { phoneNumber: DOCTOR })).body as LocalSession);
+    const patient = (await control('sign-in', { phoneNumber: PATIENT })).body as LocalSession;
+    expect([await refresh(sessions[0]), await refresh(sessions[1]), await refresh(sessions.at(-1)!), await refresh(patient)]).toEqual([400, 200, 200, 200]);
   });
 
   it('drops the verification after too many wrong codes', async () => {

@@ -64,6 +64,21 @@ describe('the phone sign-in session across a restart of the service', () => {
     expect(readFileSync(secretFile, 'utf8')).toMatch(/^[0-9a-f]{64}$/);
   });
 
+  it('writes the session file at most once a second, and what waits when the service stops', async () => {
+    writeFileSync(sessionFile, '[]');
+    const { app } = await start();
+    const stored = () => (JSON.parse(readFileSync(sessionFile, 'utf8')) as unknown[]).length;
+    const signIn = () => app.inject({ method: 'POST', url: '/auth/v1/anonymous' });
+    await signIn();
+    expect(stored()).toBe(1);
+    for (let i = 0; i < 10; i++) await signIn();
+    expect(stored()).toBe(1);
+    await vi.waitFor(() => expect(stored()).toBe(11), { timeout: 2000 });
+    await signIn();
+    await app.close();
+    expect(stored()).toBe(12);
+  });
+
   it('keeps nothing on disk in test mode', async () => {
     const other = mkdtempSync(join(tmpdir(), 'velmaro-auth-test-'));
     process.env.VELMARO_ID_TOKEN_SECRET_FILE = join(other, 'secret');

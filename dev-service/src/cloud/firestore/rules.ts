@@ -40,14 +40,24 @@ function roomAllowed(ctx: ServiceContext, phone: string, room: string): boolean 
 }
 
 /**
- * Reading: presence documents by any signed-in user with a number; messages only of rooms of the
- * caller's consultations (as their doctor or their patient). `segments` is a document path, or a collection path for queries.
+ * Reading: a presence document by its owner and by the other party of a consultation with the owner;
+ * messages only of rooms of the caller's consultations (as their doctor or their patient). `segments` is a
+ * document path, or a collection path for queries.
  */
 export function checkRead(ctx: ServiceContext, callerIn: Caller | null, segments: string[]): Denial | null {
   const caller = live(callerIn);
   if (!caller?.phone) return denied('Sign in to read the chat store');
   const [top, room, sub] = segments;
-  if (top === 'users' && segments.length === 2) return null;
+  if (top === 'users' && segments.length === 2) {
+    const owner = segments[1];
+    if (owner === caller.phone) return null;
+    try {
+      if (ctx.lookups.shareConsultation(caller.phone, owner)) return null;
+    } catch {
+      // A failing look-up grants nothing.
+    }
+    return denied('Only the owner and the other party of a consultation read a presence document');
+  }
   if (top === 'chatRoom' && sub === 'chats' && (segments.length === 3 || segments.length === 4)) {
     return roomAllowed(ctx, caller.phone, room) ? null : denied('Not a room of your consultations');
   }

@@ -179,6 +179,15 @@ export class DocumentStore {
     return had;
   }
 
+  /** The data of every document directly in a collection whose path starts with `prefix` and that has `field` = `value`. */
+  findAll(prefix: string, field: string, value: FieldValue): Array<{ path: string; data: DocData }> {
+    const out: Array<{ path: string; data: DocData }> = [];
+    for (const [path, data] of this.docs) {
+      if (path.startsWith(prefix) && has(data, field) && data[field] === value) out.push({ path, data: { ...data } });
+    }
+    return out;
+  }
+
   /** The documents directly in a collection, by id. */
   list(collection: string): StoredDoc[] {
     const prefix = `${collection}/`;

@@ -3,13 +3,15 @@ import { createServer } from '../../server.js';
 import type { ServiceContext } from '../../context.js';
 import { createLocalRemoteConfig } from '../../../../src/platform/remote-config/local.js';
 import { REMOTE_CONFIG_SEED } from './index.js';
+import { DEV_KEY_HEADER } from '../../dev-key.js';
 
 let app: FastifyInstance;
 let ctx: ServiceContext;
 let base: string;
+let devKey: string | null;
 
 beforeAll(async () => {
-  ({ app, ctx } = await createServer({ mode: 'test' }));
+  ({ app, ctx, devKey } = await createServer({ mode: 'test' }));
   base = `${await app.listen({ host: '127.0.0.1', port: 0 })}/`;
 });
 afterAll(() => app.close());
@@ -20,7 +22,7 @@ const remoteConfig = () => createLocalRemoteConfig({ baseUrl: () => base });
 async function change(values: Record<string, unknown>) {
   const res = await fetch(`${base}__dev/remote-config`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', [DEV_KEY_HEADER]: devKey! },
     body: JSON.stringify(values),
   });
   return res.status;

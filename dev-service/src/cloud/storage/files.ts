@@ -60,16 +60,25 @@ export function badContent(folder: Folder, contentType: string, bytes: Buffer): 
 /** The stored files of one service instance, shared by the file store and the patient simulator. */
 export class StoredFiles {
   private readonly files = new Map<string, StoredFile>();
+  /** Bytes stored by each uploader ("964…"). */
+  private readonly usage = new Map<string, number>();
 
   get(folder: string, name: string): StoredFile | undefined {
     return this.files.get(`${folder}/${name}`);
   }
 
+  /** Stores the bytes with a new download token: the address handed out for old bytes serves nothing now. */
   put(folder: Folder, name: string, bytes: Buffer, contentType: string, uploadedBy: string | null): StoredFile {
     const previous = this.get(folder, name);
-    const file: StoredFile = { bytes, contentType, downloadToken: previous?.downloadToken ?? randomBytes(18).toString('base64url'), uploadedBy, at: Date.now() };
+    if (previous?.uploadedBy) this.usage.set(previous.uploadedBy, this.usedBy(previous.uploadedBy) - previous.bytes.length);
+    const file: StoredFile = { bytes, contentType, downloadToken: randomBytes(18).toString('base64url'), uploadedBy, at: Date.now() };
     this.files.set(`${folder}/${name}`, file);
+    if (uploadedBy) this.usage.set(uploadedBy, this.usedBy(uploadedBy) + bytes.length);
     return file;
+  }
+
+  usedBy(uploader: string): number {
+    return this.usage.get(uploader) ?? 0;
   }
 
   list(): Array<[string, StoredFile]> {
@@ -78,6 +87,7 @@ export class StoredFiles {
 
   clear(): void {
     this.files.clear();
+    this.usage.clear();
   }
 }
 

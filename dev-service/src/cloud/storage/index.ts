@@ -3,16 +3,25 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../../context.js';
 import { bearerToken, callerFromToken } from '../firestore/rules.js';
 import { badContent, badName as badFileName, storedFiles, type Folder, type StoredFile } from './files.js';
+import { socketHub } from '../firestore/socket-hub.js';
 
 /**
  * Stand-in of the file store.
  * PUT /storage/v1/<image|sound>/<name> (signed in; the body is the file, of a type its folder takes: 415
  * otherwise); GET /storage/v1/url/<folder>/<name> (signed in) → {url} or 404; the url (a download token in
  * its query, as the real store's) serves the bytes with Accept-Ranges and 206 partial replies.
+ * Files belong to someone: the uploader (for files stored through the test controls, the sender of the
+ * message that names the file). Only the owner replaces a file, and every replace gives a new download
+ * token; only the owner and the parties of a consultation whose room holds a message naming the file
+ * get its address. Each caller keeps at most CALLER_QUOTA bytes, FILE_LIMIT per file (413 beyond).
  * Test controls: GET /__dev/storage (list), GET/PUT /__dev/storage/<folder>/<name> (any type).
  */
 
 export const FILE_LIMIT = 20 * 1024 * 1024;
+export const CALLER_QUOTA = 50 * 1024 * 1024;
+/** The message type that names a file of each folder. */
+const MESSAGE_TYPE: Record<string, string> = { image: 'image', sound: 'voice' };
+const MESSAGE_PATH = /^chatRoom\/([^/]+)\/chats\/[^/]+$/;
 
 type Params = { folder: string; name: string };
 
@@ -53,6 +62,31 @@ function origin(req: FastifyRequest): string {
 export async function storageStandIn(app: FastifyInstance, { ctx }: { ctx: ServiceContext }) {
   const files = storedFiles(ctx);
 
+  /** The chat messages that name this file, oldest first. */
+  const namingMessages = ({ folder, name }: Params) =>
+    socketHub(ctx)
+      .store.findAll('chatRoom/', 'message', name)
+      .filter((m) => MESSAGE_PATH.test(m.path) && m.data.type === MESSAGE_TYPE[folder])
+      .sort((a, b) => Number(a.data.time ?? 0) - Number(b.data.time ?? 0));
+
+  function ownerOf(params: Params, file: StoredFile): string | null {
+    if (file.uploadedBy !== null) return file.uploadedBy;
+    const sender = namingMessages(params)[0]?.data.sendBy;
+    return typeof sender === 'string' ? sender : null;
+  }
+
+  function mayRead(params: Params, file: StoredFile, caller: string): boolean {
+    if (ownerOf(params, file) === caller) return true;
+    return namingMessages(params).some((m) => {
+      try {
+        const parties = ctx.lookups.partiesOfRoom(MESSAGE_PATH.exec(m.path)![1]);
+        return parties !== null && (parties.doctor === caller || parties.patient === caller);
+      } catch {
+        return false;
+      }
+    });
+  }
+
   // Bodies here are files, kept as bytes.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: FILE_LIMIT }, (_req, body, done) => done(null, body));
@@ -72,8 +106,16 @@ export async function storageStandIn(app: FastifyInstance, { ctx }: { ctx: Servi
     if (bad) return reply.status(400).send({ code: 'invalid-argument', msg: bad });
     const caller = signedIn(req);
     if (!caller?.phone) return reply.status(403).send({ code: 'unauthorized', msg: 'Sign in to upload files' });
+    const previous = files.get(params.folder, params.name);
+    if (previous && ownerOf(params, previous) !== caller.phone) {
+      return reply.status(403).send({ code: 'unauthorized', msg: 'Only the uploader may replace this file' });
+    }
     const refused = badContent(params.folder as Folder, contentTypeOf(req), bodyOf(req));
     if (refused) return reply.status(415).send({ code: 'invalid-argument', msg: refused });
+    const mine = previous?.uploadedBy === caller.phone ? previous.bytes.length : 0;
+    if (files.usedBy(caller.phone) - mine + bodyOf(req).length > CALLER_QUOTA) {
+      return reply.status(413).send({ code: 'quota-exceeded', msg: 'Your storage quota is used up' });
+    }
     return store(params, req, caller.phone);
   });
 
@@ -81,9 +123,11 @@ export async function storageStandIn(app: FastifyInstance, { ctx }: { ctx: Servi
     const params = req.params as Params;
     const bad = badName(params);
     if (bad) return reply.status(400).send({ code: 'invalid-argument', msg: bad });
-    if (!signedIn(req)?.phone) return reply.status(403).send({ code: 'unauthorized', msg: 'Sign in to read files' });
+    const caller = signedIn(req)?.phone;
+    if (!caller) return reply.status(403).send({ code: 'unauthorized', msg: 'Sign in to read files' });
     const file = files.get(params.folder, params.name);
     if (!file) return reply.status(404).send({ code: 'object-not-found', msg: 'No such file' });
+    if (!mayRead(params, file, caller)) return reply.status(403).send({ code: 'unauthorized', msg: 'Not a file of yours or of your consultations' });
     const path = `${encodeURIComponent(params.folder)}/${encodeURIComponent(params.name)}`;
     return { url: `${origin(req)}/storage/v1/files/${path}?token=${file.downloadToken}` };
   });

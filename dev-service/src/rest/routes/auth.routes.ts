@@ -12,7 +12,9 @@ import { iso } from '../time.js';
 import { ApiError, BodyReader } from '../validate.js';
 
 const CODE_TTL_MS = 10 * 60_000;
-const CODE_ATTEMPTS = 5;
+/** The screens show a 400's "msg" (a 429 would show nothing at step one and "Error" at step two). */
+export const TOO_MANY_ATTEMPTS = 'Too many attempts, try again later';
+const tooMany = () => new ApiError(400, TOO_MANY_ATTEMPTS);
 
 function phoneOf(body: Record<string, unknown>): string {
   const r = new BodyReader(body);
@@ -21,8 +23,11 @@ function phoneOf(body: Record<string, unknown>): string {
   return phone!;
 }
 
-/** The telephone number ("964…") of a valid ID token issued for exactly this number; else 401. */
-function verifiedPhone(ctx: ServiceContext, body: Record<string, unknown>): { phone: string; uid: string } {
+/**
+ * The telephone number ("964…") of a valid ID token issued for exactly this number and not exchanged
+ * before; else 401. `exchanged()` marks the token used once the exchange has succeeded.
+ */
+function verifiedPhone(ctx: ServiceContext, state: RestState, body: Record<string, unknown>): { phone: string; uid: string; exchanged(): void } {
   const r = new BodyReader(body);
   const phone = r.phone('phone_no', { required: true });
   r.text('id_token', 4096, { required: true });
@@ -30,7 +35,17 @@ function verifiedPhone(ctx: ServiceContext, body: Record<string, unknown>): { ph
   const claims = ctx.idTokens.verify(body.id_token);
   if (!claims) throw new ApiError(401, 'The ID token is not valid or has expired');
   if (claims.phoneNumber !== `+${phone}`) throw new ApiError(401, 'The ID token was issued for another number');
-  return { phone: claims.phoneNumber.slice(1), uid: claims.uid };
+  const used = state.exchangedIdTokens;
+  if (used.has(claims.jti)) throw new ApiError(401, 'The ID token has already been used');
+  return {
+    phone: claims.phoneNumber.slice(1),
+    uid: claims.uid,
+    exchanged() {
+      const now = Date.now();
+      if (used.size >= 1000) for (const [id, exp] of used) if (exp <= now) used.delete(id);
+      used.set(claims.jti, claims.exp);
+    },
+  };
 }
 
 const patientAccountByPhone = (state: RestState, phone: string) =>
@@ -54,17 +69,19 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: ServiceCo
 
   app.post('/doctor/auth/phone', async (req, reply) => {
     const state = stateOf(ctx);
-    const { phone } = verifiedPhone(ctx, objectBody(req));
-    const doctor = state.doctors.find((d) => d.phone_no === phone);
+    const verified = verifiedPhone(ctx, state, objectBody(req));
+    const doctor = state.doctors.find((d) => d.phone_no === verified.phone);
     if (!doctor) throw new ApiError(409, 'There is no doctor account with this number; please register first');
     const token = issueToken(state, { kind: 'doctor', doctorId: doctor.id });
+    verified.exchanged();
     return ok(reply, { token, data: renderProfile(state, doctor) });
   });
 
   app.post('/doctor/patient/phoneregistration', async (req, reply) => {
     const state = stateOf(ctx);
     const me = caller(state, req, 'staff');
-    const { phone, uid } = verifiedPhone(ctx, objectBody(req));
+    const verified = verifiedPhone(ctx, state, objectBody(req));
+    const { phone, uid } = verified;
     if (patientAccountByPhone(state, phone)) throw new ApiError(409, 'A patient with this number already exists');
     const patient = addPatient(state, me, {
       parent_id: null,
@@ -79,6 +96,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: ServiceCo
       city_id: null,
       verified: 1,
     });
+    verified.exchanged();
     return ok(reply, renderPatient(state, patient));
   });
 
@@ -86,8 +104,16 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: ServiceCo
     const state = stateOf(ctx);
     const phone = phoneOf(objectBody(req));
     if (state.doctors.some((d) => d.phone_no === phone)) throw new ApiError(409, 'An account with this number already exists');
+    const now = Date.now();
+    if (state.registrationMisses.refused(phone, now)) throw tooMany();
+    const issued = state.registrationIssues.hit(phone, now);
+    if (issued === 'refused' || issued === 'full') throw tooMany();
+    const codes = state.registrationCodes;
+    if (!codes.has(phone) && codes.size >= state.registrationIssues.options.maxKeys) {
+      for (const [n, c] of codes) if (c.expires < now) codes.delete(n);
+    }
     const code = randomInt(0, 1_000_000);
-    state.registrationCodes.set(phone, { code, expires: Date.now() + CODE_TTL_MS, attempts: 0 });
+    codes.set(phone, { code, expires: now + CODE_TTL_MS });
     ctx.sendSms({ at: Date.now(), phone, code: String(code).padStart(6, '0'), kind: 'registration' });
     return ok(reply, { phone_no: phone });
   });
@@ -100,12 +126,16 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: ServiceCo
     const code = r.int('code', 0, 999_999, { required: true });
     const name = r.text('name', 100, { required: true });
     r.done();
+    // Wrong codes count per number, whatever code was issued last: a new code brings no new tries.
+    if (state.registrationMisses.refused(phone!)) throw tooMany();
     const pending = state.registrationCodes.get(phone!);
     const invalid = ApiError.invalid([{ param: 'code', msg: 'invalid code' }]);
     if (!pending || pending.expires < Date.now()) throw invalid;
     // The code boxes lose a leading 0, so codes compare as numbers.
     if (pending.code !== code) {
-      if (++pending.attempts >= CODE_ATTEMPTS) state.registrationCodes.delete(phone!);
+      const missed = state.registrationMisses.hit(phone!);
+      if (missed === 'locked') state.registrationCodes.delete(phone!);
+      if (missed === 'full') throw tooMany();
       throw invalid;
     }
     state.registrationCodes.delete(phone!);
@@ -133,12 +163,17 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: ServiceCo
     const username = r.text('username', 100, { required: true });
     const password = r.text('password', 100, { required: true });
     r.done();
+    // Wrong passwords count per user name (known or not, so the refusal tells nothing about which exist).
+    if (state.passwordMisses.refused(username!)) throw tooMany();
     const user = state.clinicUsers.find((u) => u.username === username && u.deleted === 0);
     // Hash even for an unknown name, so the reply time does not tell which names exist.
     const good = await verifyPassword(password!, user?.passwordHash ?? DUMMY_HASH);
-    if (!user || !good) throw new ApiError(400, 'Wrong username or password');
+    if (!user || !good || !state.doctors.some((d) => d.id === user.doctor_id)) {
+      if (state.passwordMisses.hit(username!) === 'full') throw tooMany();
+      throw new ApiError(400, 'Wrong username or password');
+    }
     if (!user.active) throw new ApiError(400, 'This account is not active');
-    if (!state.doctors.some((d) => d.id === user.doctor_id)) throw new ApiError(400, 'Wrong username or password');
+    state.passwordMisses.forget(username!);
     const token = issueToken(state, { kind: 'secretary', doctorId: user.doctor_id, personId: user.id });
     return ok(reply, { token, data: renderClinicUser(user) });
   });

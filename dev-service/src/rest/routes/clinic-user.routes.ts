@@ -36,6 +36,13 @@ function readFields(state: RestState, r: BodyReader, self: ClinicUser | null) {
   return { name, gender, birthdate, email, phone, extra, active, username };
 }
 
+/** A name taken meanwhile (while a password was being hashed) is refused as a duplicate too. */
+function checkStillFree(state: RestState, username: string | null | undefined, self: ClinicUser | null): void {
+  if (typeof username === 'string' && state.clinicUsers.some((u) => u.username === username && u.deleted === 0 && u !== self)) {
+    throw ApiError.invalid([{ param: 'username', msg: DUPLICATE }]);
+  }
+}
+
 function checkPasswordPair(r: BodyReader, password: string): void {
   if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) {
     r.fail('password', `password should be between ${PASSWORD_MIN}-${PASSWORD_MAX} characters`);
@@ -71,6 +78,8 @@ export async function clinicUserRoutes(app: FastifyInstance, { ctx }: { ctx: Ser
     const f = readFields(state, r, null);
     checkPasswordPair(r, password);
     r.done();
+    const passwordHash = await hashPassword(password);
+    checkStillFree(state, f.username, null);
     const user: ClinicUser = {
       id: takeId(state, 'clinicUser'),
       doctor_id: me.doctor.id,
@@ -84,7 +93,7 @@ export async function clinicUserRoutes(app: FastifyInstance, { ctx }: { ctx: Ser
       extra_phone_no: f.extra ?? null,
       active: f.active ?? 1,
       deleted: 0,
-      passwordHash: hashPassword(password),
+      passwordHash,
       created_at: iso(Date.now()),
     };
     state.clinicUsers.push(user);
@@ -100,6 +109,8 @@ export async function clinicUserRoutes(app: FastifyInstance, { ctx }: { ctx: Ser
     const password = r.text('password', 1000);
     if (typeof password === 'string') checkPasswordPair(r, password);
     r.done();
+    const passwordHash = typeof password === 'string' ? await hashPassword(password) : null;
+    checkStillFree(state, f.username, user);
     user.name = f.name!.trim();
     user.gender = f.gender!;
     user.birthdate = f.birthdate!;
@@ -108,7 +119,7 @@ export async function clinicUserRoutes(app: FastifyInstance, { ctx }: { ctx: Ser
     if (f.extra !== undefined) user.extra_phone_no = f.extra;
     if (typeof f.username === 'string') user.username = f.username;
     if (f.active !== undefined && f.active !== null) user.active = f.active;
-    if (typeof password === 'string') user.passwordHash = hashPassword(password);
+    if (passwordHash !== null) user.passwordHash = passwordHash;
     if (typeof password === 'string' || !user.active) revokeClinicUser(state, user.id);
     return ok(reply, renderClinicUserForm(user));
   });
