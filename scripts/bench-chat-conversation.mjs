@@ -9,8 +9,8 @@ const MESSAGES = 1000;
 // One wheel turn upwards.
 const STEP_PX = -400;
 
-export async function measureConversation({ page, base, post, cpuRate }) {
-  await post(base, '/__dev/patient/fill', { room: ROOM, count: MESSAGES });
+export async function measureConversation({ page, post, cpuRate }) {
+  await post('/__dev/patient/fill', { room: ROOM, count: MESSAGES });
   const top = '[data-navigator-host] > .velmaro-page:not([hidden])';
   const chat = page.locator(`${top} [data-testid="chat-screen"]`);
   const newest = chat.locator('[data-testid="message-tile"]', { hasText: `Message ${MESSAGES} of ${MESSAGES}` });

@@ -3,12 +3,8 @@
 // the slowest frame; then a conversation of 1,000 messages (scripts/bench-chat-conversation.mjs). Builds
 // nothing: run "npm run build" first.
 /* global window, requestAnimationFrame */
-import { chromium } from '@playwright/test';
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { measureConversation } from './bench-chat-conversation.mjs';
-import { DEV_KEY_HEADER, readDevKey } from './dev-key.mjs';
+import { launchChromium, requireBuild, startService } from './bench-support.mjs';
 
 const CPU_RATE = 4;
 const FILL = 1000;
@@ -17,86 +13,24 @@ const LIST = '/api/doctor/consultancy/list';
 // One wheel turn: about four rows.
 const STEP_PX = 400;
 
-if (!existsSync('dist/index.html')) {
-  console.error('dist/ is missing: run "npm run build" first.');
-  process.exit(1);
-}
+requireBuild();
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('bash', ['scripts/find-chromium.sh'], { encoding: 'utf8' }).trim();
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForService(base, service) {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (service.exitCode !== null) throw new Error('the local service stopped');
-    try {
-      if ((await fetch(`${base}/__health`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('the local service did not start');
-}
-
-let devKey = '';
-
-async function post(base, path, body) {
-  const res = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', [DEV_KEY_HEADER]: devKey },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
-  return res.json();
-}
-
-async function listOffsets(base) {
-  const log = await (await fetch(`${base}/__dev/requests`, { headers: { [DEV_KEY_HEADER]: devKey } })).json();
+async function listOffsets(get) {
+  const log = await get('/__dev/requests');
   return log
     .filter((r) => r.method === 'GET' && r.path === LIST && new URLSearchParams(r.query).get('status') === 'closed,rejected,hidden')
     .map((r) => Number(new URLSearchParams(r.query).get('offset')));
 }
 
-const port = await freePort();
-const base = `http://127.0.0.1:${port}`;
-const service = spawn('npx', ['tsx', 'dev-service/src/main.ts', '--mode', 'test', '--port', String(port), '--static', 'dist'], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-  detached: true,
-});
-const stopService = () => {
-  try {
-    process.kill(-service.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-};
+const { base, stop: stopService, post, get } = await startService();
 
 let browser;
 try {
-  await waitForService(base, service);
-  devKey = await readDevKey(port);
-  await post(base, '/__dev/consultations/fill', { count: FILL, status: 'closed' });
-  const { token } = await post(base, '/__dev/token', { phone_no: DOCTOR });
-  const session = await post(base, '/__dev/auth/sign-in', { phoneNumber: `+${DOCTOR}` });
+  await post('/__dev/consultations/fill', { count: FILL, status: 'closed' });
+  const { token } = await post('/__dev/token', { phone_no: DOCTOR });
+  const session = await post('/__dev/auth/sign-in', { phoneNumber: `+${DOCTOR}` });
 
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  browser = await launchChromium(['--disable-gpu']);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   await context.addInitScript(
     ([s, r]) => {
@@ -141,7 +75,7 @@ try {
   const started = Date.now();
   let mostRows = 0;
   const endOffset = Math.ceil((FILL + 5) / 10) * 10;
-  while (!(await listOffsets(base)).includes(endOffset)) {
+  while (!(await listOffsets(get)).includes(endOffset)) {
     if (Date.now() - started > 15 * 60_000) throw new Error('the list did not reach its end');
     await page.mouse.wheel(0, STEP_PX);
     await page.waitForTimeout(50);
@@ -155,7 +89,7 @@ try {
   });
   const held = await archive.getAttribute('data-count');
   const rowsAtEnd = await archive.locator('[data-testid="chat-room-tile"]').count();
-  const offsets = await listOffsets(base);
+  const offsets = await listOffsets(get);
 
   console.log(`Archive tab, ${held} consultations held, CPU ${CPU_RATE}x slower`);
   console.log(`  first rows after the tap:   ${firstRowsMs} ms`);
@@ -166,7 +100,7 @@ try {
   const slow = frames.slow.length;
   console.log(`  frames over 50 ms:          ${slow} of ${frames.count}`);
 
-  await measureConversation({ page, base, post, cpuRate: CPU_RATE });
+  await measureConversation({ page, post, cpuRate: CPU_RATE });
 } finally {
   await browser?.close();
   stopService();

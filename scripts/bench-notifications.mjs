@@ -3,10 +3,7 @@
 // whole list is scrolled. Builds nothing.
 // The functions handed to page.evaluate run in the page.
 /* global document, requestAnimationFrame */
-import { chromium } from '@playwright/test';
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { launchChromium, percentile, requireBuild, startService } from './bench-support.mjs';
 
 const ROWS = 1000;
 const CPU_RATE = Number(process.env.BENCH_CPU_RATE ?? 4);
@@ -14,62 +11,19 @@ const DOCTOR = '9647501234567';
 // Pixels per animation frame while the whole list is scrolled.
 const SCROLL_STEP = 60;
 
-if (!existsSync('dist/index.html')) {
-  console.error('dist/ is missing: run "npm run build" first.');
-  process.exit(1);
-}
+requireBuild();
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('bash', ['scripts/find-chromium.sh'], { encoding: 'utf8' }).trim();
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForService(base, service) {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (service.exitCode !== null) throw new Error('the local service stopped');
-    try {
-      if ((await fetch(`${base}/__health`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('the local service did not start');
-}
-
-async function post(base, path, body) {
-  const res = await fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  if (res.status !== 200) throw new Error(`${path} answered ${res.status}`);
-  return res.json();
-}
-
-const percentile = (values, p) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-};
 const ms = (n) => `${n.toFixed(1)} ms`;
 
-async function run(browser, base) {
-  await post(base, '/__dev/reset', {});
+async function run(browser, { base, post }) {
+  await post('/__dev/reset', {});
   const start = Date.UTC(2024, 0, 1);
   const rows = Array.from({ length: ROWS }, (_, i) => ({
     content: `Notification ${i + 1}: a visit was booked for the patient at the clinic`,
     created_at: new Date(start + i * 60_000).toISOString(),
   }));
-  await post(base, '/__dev/notifications', { phone_no: DOCTOR, rows, replace: true });
-  const { token } = await post(base, '/__dev/token', { phone_no: DOCTOR });
+  await post('/__dev/notifications', { phone_no: DOCTOR, rows, replace: true });
+  const { token } = await post('/__dev/token', { phone_no: DOCTOR });
 
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
@@ -133,28 +87,12 @@ async function run(browser, base) {
   }
 }
 
-const port = await freePort();
-const base = `http://127.0.0.1:${port}`;
-const service = spawn('npx', ['tsx', 'dev-service/src/main.ts', '--mode', 'test', '--port', String(port), '--static', 'dist'], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-  detached: true,
-});
-const stopService = () => {
-  try {
-    process.kill(-service.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-};
+const service = await startService();
 
 let browser;
 try {
-  await waitForService(base, service);
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-  const r = await run(browser, base);
+  browser = await launchChromium(['--disable-gpu']);
+  const r = await run(browser, service);
   const { frames } = r.scroll;
   console.log(`Notification list, ${ROWS} rows, CPU ${CPU_RATE}x slower`);
   console.log(`  first rows after the bell:     ${r.firstRows} ms`);
@@ -165,5 +103,5 @@ try {
   console.log(`  frame time:                    median ${ms(percentile(frames, 50))}, p95 ${ms(percentile(frames, 95))}, slowest ${ms(Math.max(...frames))}`);
 } finally {
   await browser?.close();
-  stopService();
+  service.stop();
 }

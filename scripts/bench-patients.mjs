@@ -3,10 +3,7 @@
 // dropped while scrolling the whole list. Builds nothing; a benchmark, not a test.
 // The functions passed to page.evaluate run in the browser.
 /* global window, document, MutationObserver, requestAnimationFrame */
-import { chromium } from '@playwright/test';
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { launchChromium, requireBuild, startService } from './bench-support.mjs';
 
 const RUNS = 3;
 const PATIENTS = 1000;
@@ -16,46 +13,7 @@ const SCROLL_STEP_PX = 80;
 const FRAME_MS = 1000 / 60;
 const DOCTOR = '9647501234567';
 
-if (!existsSync('dist/index.html')) {
-  console.error('dist/ is missing: run "npm run build" first.');
-  process.exit(1);
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('bash', ['scripts/find-chromium.sh'], { encoding: 'utf8' }).trim();
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForService(base, service) {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (service.exitCode !== null) throw new Error('the local service stopped');
-    try {
-      if ((await fetch(`${base}/__health`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('the local service did not start');
-}
-
-async function post(base, path, body) {
-  const r = await fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  if (!r.ok) throw new Error(`${path} answered ${r.status}`);
-  return r.json();
-}
+requireBuild();
 
 /** 1,000 patients of doctor 1 as the service lists them, created days ago (no edit button). */
 function patients() {
@@ -154,31 +112,15 @@ async function measure(browser, base, record) {
   }
 }
 
-const port = await freePort();
-const base = `http://127.0.0.1:${port}`;
-const service = spawn('npx', ['tsx', 'dev-service/src/main.ts', '--mode', 'test', '--port', String(port), '--static', 'dist'], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-  detached: true,
-});
-const stopService = () => {
-  try {
-    process.kill(-service.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-};
+const { base, stop: stopService, post } = await startService();
 
 let browser;
 try {
-  await waitForService(base, service);
-  const { token } = await post(base, '/__dev/token', { phone_no: DOCTOR });
+  const { token } = await post('/__dev/token', { phone_no: DOCTOR });
   const record = { profileType: 'doctor', token, phoneNo: DOCTOR, skipIntro: true };
-  await post(base, '/__dev/force', { method: 'GET', path: '/api/doctor/patient/list', status: 200, body: patients() });
+  await post('/__dev/force', { method: 'GET', path: '/api/doctor/patient/list', status: 200, body: patients() });
 
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  browser = await launchChromium(['--disable-gpu']);
   const runs = [];
   for (let i = 0; i < RUNS; i++) {
     const r = await measure(browser, base, record);

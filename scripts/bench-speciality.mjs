@@ -3,50 +3,13 @@
 // character takes to show its rows. The built app (dist/) against the local service; builds nothing.
 // The functions given to page.evaluate run in the page.
 /* global window, document, requestAnimationFrame */
-import { chromium } from '@playwright/test';
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { DEV_KEY_HEADER, readDevKey } from './dev-key.mjs';
+import { launchChromium, requireBuild, startService } from './bench-support.mjs';
 
 const ENTRIES = 1000;
 const CPU_RATE = 4;
 const DOCTOR = '9647501234567';
 
-if (!existsSync('dist/index.html')) {
-  console.error('dist/ is missing: run "npm run build" first.');
-  process.exit(1);
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('bash', ['scripts/find-chromium.sh'], { encoding: 'utf8' }).trim();
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForService(base, service) {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (service.exitCode !== null) throw new Error('the local service stopped');
-    try {
-      if ((await fetch(`${base}/__health`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('the local service did not start');
-}
+requireBuild();
 
 const WORDS = ['Cardio', 'Neuro', 'Gastro', 'Derma', 'Endo', 'Onco', 'Nephro', 'Pulmo', 'Hemato', 'Rheuma'];
 const entries = Array.from({ length: ENTRIES }, (_, i) => ({
@@ -60,35 +23,12 @@ const entries = Array.from({ length: ENTRIES }, (_, i) => ({
   isSelected: i % 7 === 0,
 }));
 
-const port = await freePort();
-const base = `http://127.0.0.1:${port}`;
-const service = spawn('npx', ['tsx', 'dev-service/src/main.ts', '--mode', 'test', '--port', String(port), '--static', 'dist'], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-  detached: true,
-});
-const stopService = () => {
-  try {
-    process.kill(-service.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-};
+const { base, stop: stopService, post } = await startService();
 
 let browser;
 try {
-  await waitForService(base, service);
-  const devKey = await readDevKey(port);
-  const { token } = await (
-    await fetch(`${base}/__dev/token`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', [DEV_KEY_HEADER]: devKey },
-      body: JSON.stringify({ phone_no: DOCTOR }),
-    })
-  ).json();
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const { token } = await post('/__dev/token', { phone_no: DOCTOR });
+  browser = await launchChromium(['--disable-gpu']);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const user = { profileType: 'doctor', languageCode: 'en', token, phoneNo: DOCTOR, name: null, imageId: null, isSecretary: false };

@@ -4,13 +4,11 @@
 // 4x CPU throttling. App and baseline runs alternate in one browser session, each in a fresh
 // context; both medians of the first contentful paint and their ratio app / baseline are printed.
 // Absolute times move a lot between runs on these machines: the ratio is the figure to watch.
-import { chromium } from '@playwright/test';
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
+import { launchChromium, requireBuild, startService } from './bench-support.mjs';
 
 const RUNS = 10;
 const CPU_RATE = 4;
@@ -18,26 +16,7 @@ const PAINT_TIMEOUT_MS = 15_000;
 // A blank first page never paints contentfully; then the first paint is reported.
 const FCP_WAIT_MS = 3_000;
 
-if (!existsSync('dist/index.html')) {
-  console.error('dist/ is missing: run "npm run build" first.');
-  process.exit(1);
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('bash', ['scripts/find-chromium.sh'], { encoding: 'utf8' }).trim();
-}
-
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolvePort(port));
-    });
-  });
-}
+requireBuild();
 
 const BASELINE_HTML = `<!doctype html>
 <html lang="en" dir="ltr">
@@ -95,44 +74,6 @@ async function buildBaseline() {
   return { source, out };
 }
 
-async function waitForService(base, service) {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (service.exitCode !== null) throw new Error('the local service stopped');
-    try {
-      if ((await fetch(`${base}/__health`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('the local service did not start');
-}
-
-/** The local service serving one built page (the same server for app and baseline). */
-async function serve(staticDir) {
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const service = spawn('npx', ['tsx', 'dev-service/src/main.ts', '--mode', 'test', '--port', String(port), '--static', staticDir], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  });
-  const stop = () => {
-    try {
-      process.kill(-service.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  };
-  try {
-    await waitForService(base, service);
-  } catch (e) {
-    stop();
-    throw e;
-  }
-  return { base, stop };
-}
-
 async function measure(browser, base, shown) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
@@ -175,14 +116,11 @@ try {
   cleanups.push(() => rmSync(baseline.source, { recursive: true, force: true }));
   targets[1].dir = baseline.out;
   for (const t of targets) {
-    const served = await serve(t.dir);
+    const served = await startService({ staticDir: t.dir });
     t.base = served.base;
     cleanups.push(served.stop);
   }
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  browser = await launchChromium(['--disable-gpu']);
   for (let i = 0; i < RUNS; i++) {
     const line = [];
     for (const t of targets) {

@@ -2,11 +2,8 @@
 // the DOM once every page is in, first reply to first tiles, and the p95 frame time of a fling.
 // Builds nothing: run "npm run build" first.
 /* global window, document, MutationObserver, requestAnimationFrame, cancelAnimationFrame -- page functions run in the browser */
-import { chromium } from '@playwright/test';
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { loadavg } from 'node:os';
+import { launchChromium, percentile, requireBuild, startService } from './bench-support.mjs';
 
 // CPU_RATE=1 in the environment measures without throttling, for comparison.
 const CPU_RATE = Number(process.env.CPU_RATE ?? 4);
@@ -17,50 +14,7 @@ const GOAL_FIRST_TILES_MS = 100;
 const GOAL_FRAME_MS = 1000 / 60;
 const PAGES_TIMEOUT_MS = 180_000;
 
-if (!existsSync('dist/index.html')) {
-  console.error('dist/ is missing: run "npm run build" first.');
-  process.exit(1);
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('bash', ['scripts/find-chromium.sh'], { encoding: 'utf8' }).trim();
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForService(base, service) {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (service.exitCode !== null) throw new Error('the local service stopped');
-    try {
-      if ((await fetch(`${base}/__health`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('the local service did not start');
-}
-
-async function post(base, path, body) {
-  const res = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
-  return res.json();
-}
+requireBuild();
 
 const pad = (n) => String(n).padStart(2, '0');
 const today = () => {
@@ -68,15 +22,10 @@ const today = () => {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 };
 
-function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-async function run(browser, base) {
-  await post(base, '/__dev/reset', {});
-  const filled = await post(base, '/__dev/visits/fill', { date: today(), count: FILL });
-  const { token } = await post(base, '/__dev/token', { phone_no: DOCTOR_PHONE });
+async function run(browser, { base, post }) {
+  await post('/__dev/reset', {});
+  const filled = await post('/__dev/visits/fill', { date: today(), count: FILL });
+  const { token } = await post('/__dev/token', { phone_no: DOCTOR_PHONE });
   const record = JSON.stringify({
     profileType: 'doctor', doctorId: 1, languageCode: null, token, phoneNo: DOCTOR_PHONE, name: null, imageId: null,
     fcmToken: null, skipIntro: true, acceptRule: null, isSecretary: false,
@@ -177,30 +126,14 @@ async function run(browser, base) {
   }
 }
 
-const port = await freePort();
-const base = `http://127.0.0.1:${port}`;
-const service = spawn('npx', ['tsx', 'dev-service/src/main.ts', '--mode', 'test', '--port', String(port), '--static', 'dist'], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-  detached: true,
-});
-const stopService = () => {
-  try {
-    process.kill(-service.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-};
+const service = await startService();
 
 let browser;
 try {
-  await waitForService(base, service);
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  browser = await launchChromium();
   const runs = [];
   for (let i = 0; i < RUNS; i++) {
-    const r = await run(browser, base);
+    const r = await run(browser, service);
     runs.push(r);
     console.log(
       `run ${i + 1}: ${r.tilesInDom} tiles in the DOM, first tiles ${r.firstTiles.toFixed(0)} ms, ` +
@@ -215,5 +148,5 @@ try {
   console.log(`Fling: median p95 frame ${median('p95').toFixed(1)} ms (goal ${GOAL_FRAME_MS.toFixed(1)} ms, 60 fps)`);
 } finally {
   await browser?.close();
-  stopService();
+  service.stop();
 }

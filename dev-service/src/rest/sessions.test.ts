@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from '../server';
+import { expectWritesBatched } from '../shared/session-file.testing';
 
 describe('sessions in development mode', () => {
   const file = join(mkdtempSync(join(tmpdir(), 'velmaro-sessions-')), 'sessions.json');
@@ -43,18 +44,7 @@ describe('sessions in development mode', () => {
   });
 
   it('write the file at most once a second, and what waits when the service stops', async () => {
-    writeFileSync(file, '[]');
-    const { app } = await start();
-    const stored = () => (JSON.parse(readFileSync(file, 'utf8')) as unknown[]).length;
-    const signIn = () => app.inject({ method: 'POST', url: '/__dev/token', payload: { phone_no: '9647501234567' } });
-    await signIn();
-    expect(stored()).toBe(1);
-    for (let i = 0; i < 10; i++) await signIn();
-    expect(stored()).toBe(1);
-    await vi.waitFor(() => expect(stored()).toBe(11), { timeout: 2000 });
-    await signIn();
-    await app.close();
-    expect(stored()).toBe(12);
+    await expectWritesBatched(file, start, { method: 'POST', url: '/__dev/token', payload: { phone_no: '9647501234567' } });
   });
 
   it('start without sessions from a file that cannot be read', async () => {

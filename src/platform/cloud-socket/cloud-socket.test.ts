@@ -1,32 +1,5 @@
-import { CloudSocket, type WebSocketLike } from './cloud-socket';
-
-/** A socket the test opens, answers and watches; it never closes on its own (a dead link). */
-class FakeSocket implements WebSocketLike {
-  readyState = 0;
-  onopen: ((ev: unknown) => void) | null = null;
-  onmessage: ((ev: { data: unknown }) => void) | null = null;
-  onclose: ((ev: unknown) => void) | null = null;
-  onerror: ((ev: unknown) => void) | null = null;
-  sent: Array<Record<string, unknown>> = [];
-  closed = false;
-
-  send(data: string) {
-    this.sent.push(JSON.parse(data) as Record<string, unknown>);
-  }
-  close() {
-    this.closed = true;
-  }
-  accept() {
-    this.readyState = 1;
-    this.onopen?.({});
-  }
-  answer(frame: unknown) {
-    this.onmessage?.({ data: JSON.stringify(frame) });
-  }
-  types() {
-    return this.sent.map((f) => f.type);
-  }
-}
+import { FakeSocket } from '../../test-support/fake-web-socket';
+import { CloudSocket } from './cloud-socket';
 
 let sockets: FakeSocket[];
 

@@ -1,4 +1,5 @@
-import { CloudSocket, type WebSocketLike } from './cloud-socket';
+import { FakeSocket } from '../../test-support/fake-web-socket';
+import { CloudSocket } from './cloud-socket';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -7,29 +8,6 @@ const HOUR = 60 * MIN;
 function tokenExpiring(at: number, n: number): string {
   const payload = btoa(JSON.stringify({ exp: at, n })).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
   return `${payload}.sig${n}`;
-}
-
-class FakeSocket implements WebSocketLike {
-  readyState = 0;
-  onopen: ((ev: unknown) => void) | null = null;
-  onmessage: ((ev: { data: unknown }) => void) | null = null;
-  onclose: ((ev: unknown) => void) | null = null;
-  onerror: ((ev: unknown) => void) | null = null;
-  sent: Array<Record<string, unknown>> = [];
-  send(data: string) {
-    const frame = JSON.parse(data) as Record<string, unknown>;
-    // A live link answers its keep-alive pings.
-    if (frame.type === 'ping') return queueMicrotask(() => this.onmessage?.({ data: '{"type":"pong"}' }));
-    this.sent.push(frame);
-  }
-  close() {
-    this.readyState = 3;
-    this.onclose?.({});
-  }
-  opened() {
-    this.readyState = 1;
-    this.onopen?.({});
-  }
 }
 
 /** A device whose session hands out one-hour tokens; `failNext` makes the next forced refresh fail. */
@@ -53,7 +31,7 @@ function device() {
   const cloud = new CloudSocket({
     url: 'ws://service/cloud/v1/ws',
     createSocket: () => {
-      const s = new FakeSocket();
+      const s = new FakeSocket(true);
       sockets.push(s);
       return s;
     },
@@ -71,7 +49,7 @@ describe('CloudSocket: a fresh ID token before the old one expires', () => {
   it('sends a new token five minutes before each expiry, so a listener goes on for hours', async () => {
     const d = device();
     d.cloud.listen({ doc: 'users/9647501234567' }, () => undefined);
-    d.sockets[0].opened();
+    d.sockets[0].accept();
     await vi.advanceTimersByTimeAsync(0);
     expect(d.auths()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(54 * MIN);
@@ -90,7 +68,7 @@ describe('CloudSocket: a fresh ID token before the old one expires', () => {
   it('keeps the sent token through a failed refresh and tries again before it expires', async () => {
     const d = device();
     d.cloud.listen({ doc: 'users/9647501234567' }, () => undefined);
-    d.sockets[0].opened();
+    d.sockets[0].accept();
     await vi.advanceTimersByTimeAsync(0);
     d.state.failNext = true;
     await vi.advanceTimersByTimeAsync(55 * MIN + 1000);
@@ -104,7 +82,7 @@ describe('CloudSocket: a fresh ID token before the old one expires', () => {
   it('sends the sign-out and stops renewing when the session is gone', async () => {
     const d = device();
     d.cloud.listen({ doc: 'users/9647501234567' }, () => undefined);
-    d.sockets[0].opened();
+    d.sockets[0].accept();
     await vi.advanceTimersByTimeAsync(0);
     d.state.signedOut = true;
     await vi.advanceTimersByTimeAsync(56 * MIN);
@@ -117,11 +95,11 @@ describe('CloudSocket: a fresh ID token before the old one expires', () => {
   it('renews nothing once closed, and starts over on a new socket after a reconnect', async () => {
     const d = device();
     d.cloud.listen({ doc: 'users/9647501234567' }, () => undefined);
-    d.sockets[0].opened();
+    d.sockets[0].accept();
     await vi.advanceTimersByTimeAsync(0);
-    d.sockets[0].close();
+    d.sockets[0].drop();
     await vi.advanceTimersByTimeAsync(1000);
-    d.sockets[1].opened();
+    d.sockets[1].accept();
     await vi.advanceTimersByTimeAsync(56 * MIN);
     expect(d.sockets[0].sent.filter((f) => f.type === 'auth')).toHaveLength(1);
     expect(d.sockets[1].sent.filter((f) => f.type === 'auth')).toHaveLength(2);

@@ -106,6 +106,12 @@ async function scrollTo(top: number, height = 2000) {
 }
 
 const count = () => Number(screen.getByTestId('notification-list').getAttribute('data-count'));
+/** The list holds `n` entries and has drawn its rows (a step after it takes them). */
+const drawn = (n: number) =>
+  waitFor(() => {
+    expect(count()).toBe(n);
+    expect(screen.getAllByTestId('notification-tile').length).toBeGreaterThan(0);
+  });
 const offsets = () => asked.map((q) => Number(new URLSearchParams(q).get('offset')));
 
 describe('dates and tiles', () => {
@@ -154,7 +160,7 @@ describe('first page', () => {
     answer(0, ok([...rows(1, 14), { content: '', created_at: '2021-03-04T13:05:09' }]));
     renderScreen();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    await waitFor(() => expect(count()).toBe(15));
+    await drawn(15);
     expect(asked).toEqual(['?limit=15&offset=0']);
     expect(screen.getByRole('heading')).toHaveTextContent('Notifications');
     const tiles = screen.getAllByTestId('notification-tile');
@@ -258,7 +264,7 @@ it('a tap shows the whole content in the message dialog; a tap outside closes it
   const long = 'A long notification text that does not fit on one line of the tile. '.repeat(4);
   answer(0, ok([{ content: long, created_at: '2021-03-04T13:05:09Z' }, { content: 3, created_at: null }]));
   renderScreen();
-  await waitFor(() => expect(count()).toBe(2));
+  await drawn(2);
   fireEvent.click(screen.getAllByTestId('notification-tile')[0]);
   expect(await screen.findByTestId('message-dialog-body')).toHaveTextContent(long.trim());
   fireEvent.click(screen.getByTestId('message-dialog-barrier'));

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { format, isValid, parseISO } from 'date-fns';
 import { useTranslation } from 'react-i18next';
@@ -204,8 +204,8 @@ export function NotificationScreen() {
 
   const hasEntries = !isLoading && failure === null && notifications !== null && notifications.length > 0;
 
-  // Only a list that is shown pages.
-  useEffect(() => {
+  // Only a list that is shown pages. Attached as the list is drawn, so a scroll right after is not missed.
+  useLayoutEffect(() => {
     if (!scrollParent || !hasEntries) return;
     const onScroll = () => {
       if (pastPagingPoint(scrollParent.scrollTop, scrollParent.scrollHeight, scrollParent.clientHeight)) void loadMore();

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from '../../server.js';
 import type { ServiceMode } from '../../context.js';
+import { expectWritesBatched } from '../../shared/session-file.testing.js';
 
 const DOCTOR = '+9647501234567';
 
@@ -65,18 +66,7 @@ describe('the phone sign-in session across a restart of the service', () => {
   });
 
   it('writes the session file at most once a second, and what waits when the service stops', async () => {
-    writeFileSync(sessionFile, '[]');
-    const { app } = await start();
-    const stored = () => (JSON.parse(readFileSync(sessionFile, 'utf8')) as unknown[]).length;
-    const signIn = () => app.inject({ method: 'POST', url: '/auth/v1/anonymous' });
-    await signIn();
-    expect(stored()).toBe(1);
-    for (let i = 0; i < 10; i++) await signIn();
-    expect(stored()).toBe(1);
-    await vi.waitFor(() => expect(stored()).toBe(11), { timeout: 2000 });
-    await signIn();
-    await app.close();
-    expect(stored()).toBe(12);
+    await expectWritesBatched(sessionFile, start, { method: 'POST', url: '/auth/v1/anonymous' });
   });
 
   it('keeps nothing on disk in test mode', async () => {
