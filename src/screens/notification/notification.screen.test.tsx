@@ -157,7 +157,12 @@ describe('first page', () => {
     await waitFor(() => expect(count()).toBe(15));
     expect(asked).toEqual(['?limit=15&offset=0']);
     expect(screen.getByRole('heading')).toHaveTextContent('Notifications');
-    const tiles = screen.getAllByTestId('notification-tile');
+    // The list draws its rows once it has measured itself.
+    const tiles = await waitFor(() => {
+      const drawn = screen.getAllByTestId('notification-tile');
+      expect(drawn).toHaveLength(15);
+      return drawn;
+    });
     expect(tiles[0]).toHaveTextContent('Row 1');
     // An empty content: the date alone.
     expect(tiles[14].querySelector('[data-testid="notification-content"]')).toBeNull();
@@ -259,6 +264,7 @@ it('a tap shows the whole content in the message dialog; a tap outside closes it
   answer(0, ok([{ content: long, created_at: '2021-03-04T13:05:09Z' }, { content: 3, created_at: null }]));
   renderScreen();
   await waitFor(() => expect(count()).toBe(2));
+  await waitFor(() => expect(screen.getAllByTestId('notification-tile')).toHaveLength(2));
   fireEvent.click(screen.getAllByTestId('notification-tile')[0]);
   expect(await screen.findByTestId('message-dialog-body')).toHaveTextContent(long.trim());
   fireEvent.click(screen.getByTestId('message-dialog-barrier'));
