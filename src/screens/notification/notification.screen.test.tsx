@@ -106,11 +106,11 @@ async function scrollTo(top: number, height = 2000) {
 }
 
 const count = () => Number(screen.getByTestId('notification-list').getAttribute('data-count'));
-/** The list holds `n` entries and has drawn its rows (a step after it takes them). */
+/** The list holds `n` entries and has drawn a row for each (it draws once it has measured itself). */
 const drawn = (n: number) =>
   waitFor(() => {
     expect(count()).toBe(n);
-    expect(screen.getAllByTestId('notification-tile').length).toBeGreaterThan(0);
+    expect(screen.getAllByTestId('notification-tile')).toHaveLength(n);
   });
 const offsets = () => asked.map((q) => Number(new URLSearchParams(q).get('offset')));
 
