@@ -3,8 +3,9 @@ import { IonIcon } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { AppStyle, BRAND_COLOR } from '../utils/styles';
+import { showBottomSheet } from './sheet.helper';
 
-// Pieces of the fixed option sheets (country code, gender).
+// Pieces of the option sheets: the fixed ones (country code, gender) and the pickers of the forms.
 
 export const AVATAR_COLOR = '#043A75';
 const DIVIDER = '1px solid rgba(0, 0, 0, 0.1)';
@@ -83,5 +84,70 @@ export function SheetRow({
       </div>
       {trailing}
     </div>
+  );
+}
+
+const OPTION_DIVIDER = '1px solid rgba(0, 0, 0, 0.12)';
+
+export interface OptionRow<T> {
+  label: string;
+  selected: boolean;
+  value: T;
+}
+
+/**
+ * Opens a sheet of rows; resolves with the value of the row tapped, or undefined when dismissed.
+ * `selectedMark` stands at the end of the selected row.
+ */
+export async function pickFromSheet<T>(
+  rows: OptionRow<T>[],
+  label: string,
+  selectedMark: ReactNode = <CheckIcon />,
+): Promise<T | undefined> {
+  const picked = await showBottomSheet(
+    (close) => (
+      <div role="list" data-testid="option-sheet">
+        {rows.map((row, i) => (
+          <SheetOption
+            key={i}
+            label={row.label}
+            mark={row.selected ? selectedMark : null}
+            last={i === rows.length - 1}
+            onPick={() => close({ value: row.value })}
+          />
+        ))}
+      </div>
+    ),
+    label,
+  );
+  return typeof picked === 'object' && picked !== null && 'value' in picked ? (picked as { value: T }).value : undefined;
+}
+
+function SheetOption({ label, mark, last, onPick }: { label: string; mark: ReactNode; last: boolean; onPick: () => void }) {
+  const { i18n } = useTranslation();
+  return (
+    <button
+      type="button"
+      role="listitem"
+      onClick={onPick}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 16,
+        boxSizing: 'border-box',
+        width: '100%',
+        minHeight: 52,
+        padding: '0 16px',
+        border: 'none',
+        borderBottom: last ? 'none' : OPTION_DIVIDER,
+        background: 'transparent',
+        textAlign: 'start',
+        cursor: 'pointer',
+        ...AppStyle.setTextStyle(i18n, 16, 'rgba(0, 0, 0, 0.87)'),
+      }}
+    >
+      <span style={{ flex: '1 1 auto' }}>{label}</span>
+      {mark}
+    </button>
   );
 }

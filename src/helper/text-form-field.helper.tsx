@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { MaskitoOptions } from '@maskito/core';
 import { useMaskito } from '@maskito/react';
 import { useTranslation } from 'react-i18next';
@@ -6,6 +6,54 @@ import { AppStyle, BRAND_COLOR } from '../utils/styles';
 import './helpers.css';
 
 const ERROR_COLOR = '#F44336';
+const HINT_COLOR = 'rgba(0, 0, 0, 0.5)';
+
+/** The white card a field sits in. */
+const fieldCardStyle: CSSProperties = {
+  boxSizing: 'border-box',
+  width: '100%',
+  background: '#FFFFFF',
+  borderRadius: 5,
+  boxShadow: '0 2px 4px #E6ECF4',
+  marginBottom: 5,
+};
+
+/** The layout of a field-high line: its content in a row, centred. */
+export const fieldLineLayout: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  boxSizing: 'border-box',
+  width: '100%',
+  minHeight: 48,
+};
+
+/** A button, or a line of text, that fills a field card. */
+export const boxButtonStyle: CSSProperties = {
+  ...fieldLineLayout,
+  margin: 0,
+  padding: '0 12px',
+  border: 'none',
+  background: 'transparent',
+  cursor: 'pointer',
+};
+
+/** An ion-select that fills a field card. */
+export function selectStyle(i18n: { language?: string }): CSSProperties {
+  const hint = AppStyle.setTextStyle(i18n, 13, HINT_COLOR);
+  return {
+    ...AppStyle.setTextStyle(i18n, 16, '#000000'),
+    '--placeholder-color': hint.color,
+    '--placeholder-opacity': '1',
+    minHeight: 48,
+    padding: '0 12px',
+  } as CSSProperties;
+}
+
+/** The white card of a field other than a text field. */
+export function FieldBox({ children }: { children: ReactNode }) {
+  return <div style={fieldCardStyle}>{children}</div>;
+}
 
 export type TextFormatter = (text: string) => string;
 
@@ -75,7 +123,7 @@ export function TextFormFieldHelper({
     return () => element.removeEventListener('input', onInput);
   }, [inputFormatters, onChanged]);
 
-  const hint = AppStyle.setTextStyle(i18n, 13, 'rgba(0, 0, 0, 0.5)', 400);
+  const hint = AppStyle.setTextStyle(i18n, 13, HINT_COLOR, 400);
   const hintVars = {
     '--hint-color': hint.color,
     '--hint-size': `${hint.fontSize}px`,
@@ -86,14 +134,7 @@ export function TextFormFieldHelper({
   return (
     <div
       className="velmaro-text-field"
-      style={{
-        boxSizing: 'border-box',
-        width: '100%',
-        background: '#FFFFFF',
-        borderRadius: 5,
-        boxShadow: '0 2px 4px #E6ECF4',
-        marginBottom: 5,
-      }}
+      style={fieldCardStyle}
     >
       <input
         ref={setInput}

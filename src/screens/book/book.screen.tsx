@@ -6,9 +6,8 @@ import { AppBarHelper } from '../../helper/appbar.helper';
 import { ButtonHelper } from '../../helper/button.helper';
 import { showDatePicker } from '../../helper/date-picker.helper';
 import { DialogHelper } from '../../helper/dialog.helper';
-import { CheckIcon } from '../../helper/option-sheet.helper';
-import { showBottomSheet } from '../../helper/sheet.helper';
-import { TextFormFieldHelper } from '../../helper/text-form-field.helper';
+import { pickFromSheet } from '../../helper/option-sheet.helper';
+import { TextFormFieldHelper, fieldLineLayout } from '../../helper/text-form-field.helper';
 import { capitalize } from '../../helper/text.helper';
 import type { Config } from '../../models/config.model';
 import type { Patient } from '../../models/patient.model';
@@ -39,7 +38,6 @@ const SecretaryHomeScreen = lazy(() => import('../secretary/home.screen').then((
 
 const GREY = 'rgba(0, 0, 0, 0.5)';
 const MESSAGE_COLOR = '#F44336';
-const DIVIDER = '1px solid rgba(0, 0, 0, 0.12)';
 
 export interface BookScreenProps {
   /** The person the form was opened for; from the dependant form, the dependant's account holder. */
@@ -48,56 +46,6 @@ export interface BookScreenProps {
   patientId?: number;
   /** "subaccount-form" when opened by the dependant form. */
   from?: string;
-}
-
-interface Row<T> {
-  label: string;
-  selected: boolean;
-  value: T;
-}
-
-/** A sheet of rows; resolves with the tapped row's value, undefined when dismissed. */
-async function pickFromSheet<T>(rows: Row<T>[], label: string): Promise<T | undefined> {
-  const picked = await showBottomSheet(
-    (close) => (
-      <div role="list" data-testid="option-sheet">
-        {rows.map((row, i) => (
-          <SheetOption key={i} row={row} last={i === rows.length - 1} onPick={() => close({ value: row.value })} />
-        ))}
-      </div>
-    ),
-    label,
-  );
-  return typeof picked === 'object' && picked !== null && 'value' in picked ? (picked as { value: T }).value : undefined;
-}
-
-function SheetOption<T>({ row, last, onPick }: { row: Row<T>; last: boolean; onPick: () => void }) {
-  const { i18n } = useTranslation();
-  return (
-    <button
-      type="button"
-      role="listitem"
-      onClick={onPick}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 16,
-        boxSizing: 'border-box',
-        width: '100%',
-        minHeight: 52,
-        padding: '0 16px',
-        border: 'none',
-        borderBottom: last ? 'none' : DIVIDER,
-        background: 'transparent',
-        textAlign: 'start',
-        cursor: 'pointer',
-        ...AppStyle.setTextStyle(i18n, 16, 'rgba(0, 0, 0, 0.87)'),
-      }}
-    >
-      <span style={{ flex: '1 1 auto' }}>{row.label}</span>
-      {row.selected && <CheckIcon />}
-    </button>
-  );
 }
 
 /** The booking form: the patient's particulars, the visit type, the date and its time slot. */
@@ -335,12 +283,7 @@ function Shown({ value, placeholder }: { value: string | null; placeholder: stri
 }
 
 const boxStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 8,
-  boxSizing: 'border-box',
-  width: '100%',
-  minHeight: 48,
+  ...fieldLineLayout,
   margin: '0 0 5px',
   padding: '0 12px',
   border: 'none',

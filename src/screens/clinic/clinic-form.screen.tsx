@@ -3,7 +3,6 @@ import { IonIcon } from '@ionic/react';
 import { locate } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { AppBarHelper } from '../../helper/appbar.helper';
-import { ButtonHelper } from '../../helper/button.helper';
 import { DialogHelper } from '../../helper/dialog.helper';
 import { LoadingHelper } from '../../helper/loading.helper';
 import { TextFormFieldHelper } from '../../helper/text-form-field.helper';
@@ -30,6 +29,7 @@ import {
   withChanges,
 } from '../profile/profile-form';
 import '../profile/profile.css';
+import { SaveFooter } from '../profile/save-footer';
 import { getlocation } from './get-location';
 
 export const MAP_ZOOM = 13;
@@ -159,9 +159,7 @@ export function ClinicFormScreen() {
             </button>
           </div>
         </div>
-        <div className="profile-footer">
-          <ButtonHelper text="save" loading={isSaving} onTap={updateDoctor} />
-        </div>
+        <SaveFooter loading={isSaving} onTap={updateDoctor} />
       </>
     );
   } else if (failure !== null) {

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppBarHelper } from '../../helper/appbar.helper';
-import { ButtonHelper } from '../../helper/button.helper';
 import { DialogHelper } from '../../helper/dialog.helper';
 import { LoadingHelper } from '../../helper/loading.helper';
 import type { Config } from '../../models/config.model';
@@ -14,6 +13,7 @@ import { HomeScreen } from '../home/home.screen';
 import { LoadFailure } from '../profile/load-failure';
 import { BIO_FIELD, isNoReply, judgeSave, loadFailureText, recordLanguage, withChanges } from '../profile/profile-form';
 import '../profile/profile.css';
+import { SaveFooter } from '../profile/save-footer';
 
 export const BIO_LINES = 10;
 
@@ -90,9 +90,7 @@ export function DoctorAboutFormScreen() {
             </form>
           )}
         </div>
-        <div className="profile-footer">
-          <ButtonHelper text="save" loading={isSaving} onTap={updateDoctor} />
-        </div>
+        <SaveFooter loading={isSaving} onTap={updateDoctor} />
       </>
     );
   } else if (failure !== null) {

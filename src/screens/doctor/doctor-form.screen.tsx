@@ -3,7 +3,6 @@ import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { AppBarHelper } from '../../helper/appbar.helper';
-import { ButtonHelper } from '../../helper/button.helper';
 import { showDatePicker } from '../../helper/date-picker.helper';
 import { DialogHelper } from '../../helper/dialog.helper';
 import { assetImage } from '../../helper/image.helper';
@@ -34,6 +33,7 @@ import {
   withChanges,
 } from '../profile/profile-form';
 import '../profile/profile.css';
+import { SaveFooter } from '../profile/save-footer';
 import { SelectField } from './select-field';
 
 /** One city of `CityService.list`, as far as the form reads it. */
@@ -278,9 +278,7 @@ export function DoctorFormScreen() {
             </form>
           </div>
         </div>
-        <div className="profile-footer">
-          <ButtonHelper text="save" loading={isSaving || isUploading} onTap={updateDoctor} />
-        </div>
+        <SaveFooter loading={isSaving || isUploading} onTap={updateDoctor} />
       </>
     );
   } else if (failure !== null) {

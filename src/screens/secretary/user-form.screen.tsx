@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
@@ -7,7 +7,7 @@ import { ButtonHelper } from '../../helper/button.helper';
 import { showDatePicker } from '../../helper/date-picker.helper';
 import { DialogHelper } from '../../helper/dialog.helper';
 import { LoadingHelper } from '../../helper/loading.helper';
-import { TextFormFieldHelper } from '../../helper/text-form-field.helper';
+import { FieldBox, TextFormFieldHelper, boxButtonStyle, selectStyle } from '../../helper/text-form-field.helper';
 import { DoctorPersonForm } from '../../models/doctor-person.model';
 import { Gender } from '../../models/gender.model';
 import { Navigator } from '../../platform/navigator';
@@ -245,37 +245,3 @@ export function SecretaryUserFormScreen({ id }: SecretaryUserFormScreenProps) {
 }
 
 export default SecretaryUserFormScreen;
-
-const boxButtonStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 8,
-  boxSizing: 'border-box',
-  width: '100%',
-  minHeight: 48,
-  margin: 0,
-  padding: '0 12px',
-  border: 'none',
-  background: 'transparent',
-  cursor: 'pointer',
-};
-
-function selectStyle(i18n: { language?: string }): CSSProperties {
-  const hint = AppStyle.setTextStyle(i18n, 13, GREY);
-  return {
-    ...AppStyle.setTextStyle(i18n, 16, '#000000'),
-    '--placeholder-color': hint.color,
-    '--placeholder-opacity': '1',
-    minHeight: 48,
-    padding: '0 12px',
-  } as CSSProperties;
-}
-
-/** The white card a field sits in. */
-function FieldBox({ children }: { children: ReactNode }) {
-  return (
-    <div style={{ boxSizing: 'border-box', width: '100%', background: '#FFFFFF', borderRadius: 5, boxShadow: '0 2px 4px #E6ECF4', marginBottom: 5 }}>
-      {children}
-    </div>
-  );
-}

@@ -6,8 +6,8 @@ import { AppBarHelper } from '../../helper/appbar.helper';
 import { ButtonHelper } from '../../helper/button.helper';
 import { showDatePicker } from '../../helper/date-picker.helper';
 import { DialogHelper } from '../../helper/dialog.helper';
-import { showBottomSheet } from '../../helper/sheet.helper';
-import { TextFormFieldHelper } from '../../helper/text-form-field.helper';
+import { pickFromSheet } from '../../helper/option-sheet.helper';
+import { TextFormFieldHelper, fieldLineLayout } from '../../helper/text-form-field.helper';
 import { capitalize } from '../../helper/text.helper';
 import type { Config } from '../../models/config.model';
 import { Gender } from '../../models/gender.model';
@@ -60,57 +60,8 @@ function patientOf(value: unknown): Patient | null {
 
 const MESSAGE_COLOR = '#F44336';
 const GREY = 'rgba(0, 0, 0, 0.5)';
-const DIVIDER = '1px solid rgba(0, 0, 0, 0.12)';
-
-interface OptionRow<T> {
-  label: string;
-  selected: boolean;
-  value: T;
-}
-
-/** Opens a sheet of rows; resolves with the value of the row tapped, or undefined when dismissed. */
-async function pickFromSheet<T>(rows: OptionRow<T>[], label: string): Promise<T | undefined> {
-  const picked = await showBottomSheet(
-    (close) => (
-      <div role="list" data-testid="option-sheet">
-        {rows.map((row, i) => (
-          <SheetOption key={i} row={row} last={i === rows.length - 1} onPick={() => close({ value: row.value })} />
-        ))}
-      </div>
-    ),
-    label,
-  );
-  return typeof picked === 'object' && picked !== null && 'value' in picked ? (picked as { value: T }).value : undefined;
-}
-
-function SheetOption<T>({ row, last, onPick }: { row: OptionRow<T>; last: boolean; onPick: () => void }) {
-  const { i18n } = useTranslation();
-  return (
-    <button
-      type="button"
-      role="listitem"
-      onClick={onPick}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 16,
-        boxSizing: 'border-box',
-        width: '100%',
-        minHeight: 52,
-        padding: '0 16px',
-        border: 'none',
-        borderBottom: last ? 'none' : DIVIDER,
-        background: 'transparent',
-        textAlign: 'start',
-        cursor: 'pointer',
-        ...AppStyle.setTextStyle(i18n, 16, 'rgba(0, 0, 0, 0.87)'),
-      }}
-    >
-      <span style={{ flex: '1 1 auto' }}>{row.label}</span>
-      {row.selected && <IonIcon icon={checkmark} aria-label="selected" style={{ color: BRAND_COLOR, fontSize: 24 }} />}
-    </button>
-  );
-}
+// The option sheets of this form mark the selected row with a plain check.
+const SELECTED_MARK = <IonIcon icon={checkmark} aria-label="selected" style={{ color: BRAND_COLOR, fontSize: 24 }} />;
 
 /** A new dependant of a patient; on success the booking form opens for it. */
 export function SubaccountFormScreen() {
@@ -176,7 +127,7 @@ export function SubaccountFormScreen() {
 
   async function showGenderModalSheet(): Promise<void> {
     const rows = Gender.genders.map((g) => ({ label: t(g.value), selected: g.value === subaccount.gender, value: g.value }));
-    const value = await pickFromSheet(rows, t('gender'));
+    const value = await pickFromSheet(rows, t('gender'), SELECTED_MARK);
     if (value !== undefined) edit((s) => (s.gender = value));
   }
 
@@ -186,14 +137,14 @@ export function SubaccountFormScreen() {
       selected: m.value === subaccount.maritalStatus,
       value: m.value,
     }));
-    const value = await pickFromSheet(rows, 'Marital Status');
+    const value = await pickFromSheet(rows, 'Marital Status', SELECTED_MARK);
     if (value !== undefined) edit((s) => (s.maritalStatus = value));
   }
 
   async function showCityModalSheet(): Promise<void> {
     const code = config?.languageCode;
     const rows = cities.map((c) => ({ label: cityName(c, code), selected: cityId(c) === subaccount.cityId, value: c }));
-    const city = await pickFromSheet(rows, 'City');
+    const city = await pickFromSheet(rows, 'City', SELECTED_MARK);
     if (city === undefined) return;
     edit((s) => {
       s.cityId = cityId(city);
@@ -300,12 +251,7 @@ function Shown({ value, placeholder }: { value: string | null; placeholder: stri
 }
 
 const rowStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 8,
-  boxSizing: 'border-box',
-  width: '100%',
-  minHeight: 48,
+  ...fieldLineLayout,
   margin: '0 0 5px',
   padding: '0 12px',
   border: 'none',
