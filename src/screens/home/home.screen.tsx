@@ -1,6 +1,6 @@
 import { Suspense, useEffect, useState, type ReactElement } from 'react';
-import { IonIcon } from '@ionic/react';
 import { calendarOutline, ellipsisHorizontal, grid, home, person } from 'ionicons/icons';
+import { TabBarHelper } from '../../helper/tab-bar.helper';
 import { TextHelper } from '../../helper/text.helper';
 import { getLocalNotifications } from '../../platform/local-notifications';
 import { Navigator, useBackButton, useRouteArguments } from '../../platform/navigator';
@@ -8,9 +8,6 @@ import type { IndexArguments } from '../../utils/router';
 import { HomePush } from './home-push';
 import { HOME_TABS } from './home-tabs';
 import './home.screen.css';
-
-const SELECTED = '#34D698';
-const UNSELECTED = 'rgba(0, 0, 0, 0.5)';
 
 /** The bar's items in order; "PMS" is the same in every language. */
 export const HOME_TAB_ITEMS: ReadonlyArray<{ icon: string; label: string; translate: boolean }> = [
@@ -75,26 +72,13 @@ export function HomeScreen({ activeIndex }: { activeIndex?: number }) {
           {getPage(selected)}
         </Suspense>
       </div>
-      <div role="tablist" className="home-bar">
-        {HOME_TAB_ITEMS.map((item, index) => {
-          const color = index === selected ? SELECTED : UNSELECTED;
-          return (
-            <button
-              key={index}
-              type="button"
-              role="tab"
-              aria-selected={index === selected}
-              data-index={index}
-              className="home-bar-item"
-              style={{ color }}
-              onClick={() => setSelected(index)}
-            >
-              <IonIcon icon={item.icon} aria-hidden="true" className="home-bar-icon" />
-              <TextHelper data={item.label} translate={item.translate} fontSize={12} color={color} textAlign="center" />
-            </button>
-          );
-        })}
-      </div>
+      <TabBarHelper
+        classPrefix="home"
+        items={HOME_TAB_ITEMS}
+        selected={selected}
+        onSelect={setSelected}
+        renderLabel={(item, color) => <TextHelper data={item.label} translate={item.translate} fontSize={12} color={color} textAlign="center" />}
+      />
     </div>
   );
 }

@@ -1,13 +1,10 @@
 import { Suspense, useState, type ReactElement } from 'react';
-import { IonIcon } from '@ionic/react';
 import { calendar, personCircle, settings } from 'ionicons/icons';
+import { TabBarHelper } from '../../helper/tab-bar.helper';
 import { Navigator, useBackButton } from '../../platform/navigator';
 import { InSecretaryShell } from '../patient/in-secretary-shell';
 import { PatientUsersListScreen, SecretarySettingScreen, VisitorScreen } from './secretary-tabs';
 import './home.screen.css';
-
-const SELECTED = '#34D698';
-const UNSELECTED = 'rgba(0, 0, 0, 0.5)';
 
 /** The bar's items in order; the labels are the same in every language. */
 export const SECRETARY_TAB_ITEMS: ReadonlyArray<{ icon: string; label: string }> = [
@@ -55,26 +52,13 @@ export function SecretaryHomeScreen({ activeIndex }: { activeIndex?: number | nu
           {getPage(selected)}
         </Suspense>
       </div>
-      <div role="tablist" className="secretary-home-bar">
-        {SECRETARY_TAB_ITEMS.map((item, index) => {
-          const color = index === selected ? SELECTED : UNSELECTED;
-          return (
-            <button
-              key={index}
-              type="button"
-              role="tab"
-              aria-selected={index === selected}
-              data-index={index}
-              className="secretary-home-bar-item"
-              style={{ color }}
-              onClick={() => setSelected(index)}
-            >
-              <IonIcon icon={item.icon} aria-hidden="true" className="secretary-home-bar-icon" />
-              <span className="secretary-home-bar-label">{item.label}</span>
-            </button>
-          );
-        })}
-      </div>
+      <TabBarHelper
+        classPrefix="secretary-home"
+        items={SECRETARY_TAB_ITEMS}
+        selected={selected}
+        onSelect={setSelected}
+        renderLabel={(item) => <span className="secretary-home-bar-label">{item.label}</span>}
+      />
     </div>
   );
 }

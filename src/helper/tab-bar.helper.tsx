@@ -1,0 +1,42 @@
+import { IonIcon } from '@ionic/react';
+import type { ReactNode } from 'react';
+import './tab-bar.css';
+
+const SELECTED = '#34D698';
+const UNSELECTED = 'rgba(0, 0, 0, 0.5)';
+
+export interface TabBarProps<T extends { icon: string }> {
+  /** The class prefix: the bar is `<prefix>-bar`, its parts `<prefix>-bar-item` and `-icon`. */
+  classPrefix: 'home' | 'secretary-home';
+  items: readonly T[];
+  selected: number;
+  onSelect: (index: number) => void;
+  /** The label below an item's icon, drawn in the item's colour. */
+  renderLabel: (item: T, color: string) => ReactNode;
+}
+
+/** A home's bottom tab bar: one tab per item, the selected one highlighted. */
+export function TabBarHelper<T extends { icon: string }>({ classPrefix, items, selected, onSelect, renderLabel }: TabBarProps<T>) {
+  return (
+    <div role="tablist" className={`${classPrefix}-bar`}>
+      {items.map((item, index) => {
+        const color = index === selected ? SELECTED : UNSELECTED;
+        return (
+          <button
+            key={index}
+            type="button"
+            role="tab"
+            aria-selected={index === selected}
+            data-index={index}
+            className={`${classPrefix}-bar-item`}
+            style={{ color }}
+            onClick={() => onSelect(index)}
+          >
+            <IonIcon icon={item.icon} aria-hidden="true" className={`${classPrefix}-bar-icon`} />
+            {renderLabel(item, color)}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
