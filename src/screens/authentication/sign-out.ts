@@ -1,6 +1,7 @@
 import { i18n } from '../../platform/i18n/i18n';
 import { Navigator } from '../../platform/navigator';
 import { getPhoneAuth, PhoneAuthError } from '../../platform/phone-auth';
+import { showConfirmDialog } from '../../helper/confirm-dialog.helper';
 import { DialogHelper } from '../../helper/dialog.helper';
 import { ConfigService } from '../../services/config.service';
 
@@ -29,4 +30,9 @@ export async function signOut(): Promise<void> {
     return;
   }
   void Navigator.pushNamedAndRemoveUntil('/select-profile');
+}
+
+/** Asks whether to sign out; a yes signs out. */
+export function confirmSignOut(): void {
+  void showConfirmDialog({ content: 'sign_out_msg', onYes: signOut });
 }

@@ -1,4 +1,4 @@
-import { lazy, useEffect, useState } from 'react';
+import { lazy } from 'react';
 import {
   apps,
   chatbox,
@@ -10,10 +10,9 @@ import {
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { AppBarHelper } from '../../helper/appbar.helper';
-import { showConfirmDialog } from '../../helper/confirm-dialog.helper';
-import { getAppVersion } from '../../platform/app-info';
+import { useInstalledVersion } from '../../platform/app-info/installed-version';
 import { Navigator } from '../../platform/navigator';
-import { signOut } from '../authentication/sign-out';
+import { confirmSignOut } from '../authentication/sign-out';
 import { MoreListTile, MoreTextRow } from './more-list-tile';
 import './more.screen.css';
 
@@ -27,26 +26,7 @@ const FAQScreen = lazy(() => import('../faq/faq.screen').then((m) => ({ default:
 
 /** The doctor's settings tab: links, sign-out and the installed version. */
 export function MoreScreen() {
-  const [version, setVersion] = useState('');
-
-  useEffect(() => {
-    let mounted = true;
-    getVersion();
-    return () => {
-      mounted = false;
-    };
-
-    function getVersion(): void {
-      getAppVersion().then(
-        (v) => {
-          if (mounted) setVersion(v);
-        },
-        (e: unknown) => console.warn('The installed version could not be read', e),
-      );
-    }
-  }, []);
-
-  const showAlertDialog = () => void showConfirmDialog({ content: 'sign_out_msg', onYes: signOut });
+  const version = useInstalledVersion();
 
   return (
     <div className="more-screen" data-testid="more-screen">
@@ -58,7 +38,7 @@ export function MoreScreen() {
         <MoreListTile icon={shieldCheckmarkOutline} title="Privacy Policy" onTap={() => void Navigator.push(<PrivacyPolicy />)} />
         <MoreListTile icon={informationCircle} title="About Us" onTap={() => void Navigator.push(<AboutUsScreen />)} />
         <MoreListTile icon={chatbubbles} title="FAQ" onTap={() => void Navigator.push(<FAQScreen />)} />
-        <MoreListTile icon={logOut} title="sign_out" onTap={showAlertDialog} />
+        <MoreListTile icon={logOut} title="sign_out" onTap={confirmSignOut} />
         <MoreTextRow icon={apps} title="Version" text={version} />
       </div>
     </div>
