@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { Suspense, type ReactElement, type ReactNode } from 'react';
 import './tab-bar.css';
 
 const SELECTED = '#34D698';
@@ -37,6 +37,30 @@ export function TabBarHelper<T extends { icon: string }>({ classPrefix, items, s
           </button>
         );
       })}
+    </div>
+  );
+}
+
+export interface TabShellProps<T extends { icon: string }> extends TabBarProps<T> {
+  /** The selected tab's page. */
+  children: ReactElement;
+}
+
+/**
+ * A home's screen, `<prefix>-screen`: the selected tab's page in `<prefix>-page` above the tab bar.
+ * The page loads behind an empty fallback.
+ */
+export function TabShellHelper<T extends { icon: string }>({ children, ...bar }: TabShellProps<T>) {
+  const { classPrefix, selected } = bar;
+  return (
+    <div className={`${classPrefix}-screen`} data-testid={`${classPrefix}-screen`} data-active-index={selected}>
+      <div className={`${classPrefix}-page`} data-tab-index={selected}>
+        {/* A new key on every switch: the page left is disposed and the new one built from the start. */}
+        <Suspense key={selected} fallback={null}>
+          {children}
+        </Suspense>
+      </div>
+      <TabBarHelper {...bar} />
     </div>
   );
 }

@@ -2,9 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { locate } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
-import { AppBarHelper } from '../../helper/appbar.helper';
 import { DialogHelper } from '../../helper/dialog.helper';
-import { LoadingHelper } from '../../helper/loading.helper';
 import { TextFormFieldHelper } from '../../helper/text-form-field.helper';
 import type { Config } from '../../models/config.model';
 import type { DoctorForm } from '../../models/doctor.model';
@@ -17,7 +15,7 @@ import { normaliseBirthDate } from '../../utils/dates';
 import { BRAND_COLOR } from '../../utils/styles';
 import { phoneMaskOptions } from '../authentication/phone-mask';
 import { HomeScreen } from '../home/home.screen';
-import { LoadFailure } from '../profile/load-failure';
+import { ProfileFormFrame } from '../profile/form-frame';
 import {
   ADDRESS_FIELD,
   CLINIC_NAME_FIELD,
@@ -29,7 +27,6 @@ import {
   withChanges,
 } from '../profile/profile-form';
 import '../profile/profile.css';
-import { SaveFooter } from '../profile/save-footer';
 import { getlocation } from './get-location';
 
 export const MAP_ZOOM = 13;
@@ -124,11 +121,10 @@ export function ClinicFormScreen() {
     if (judgeSave(res)) void Navigator.push(<HomeScreen activeIndex={3} />);
   }
 
-  let body;
-  if (!isLoading && doctor) {
-    const at = { latitude: doctor.latitude ?? 0, longitude: doctor.longitude ?? 0 };
-    body = (
-      <>
+  const at = { latitude: doctor?.latitude ?? 0, longitude: doctor?.longitude ?? 0 };
+  return (
+    <ProfileFormFrame testId="clinic-form-screen" title="clinic_info" failure={failure} saving={isSaving} onSave={updateDoctor}>
+      {!isLoading && doctor && (
         <div className="profile-body profile-padded">
           <form noValidate onSubmit={(e) => e.preventDefault()}>
             <TextFormFieldHelper hintText={t('name')} initialValue={clinicName} onChanged={setClinicName} />
@@ -159,20 +155,8 @@ export function ClinicFormScreen() {
             </button>
           </div>
         </div>
-        <SaveFooter loading={isSaving} onTap={updateDoctor} />
-      </>
-    );
-  } else if (failure !== null) {
-    body = <LoadFailure text={failure} />;
-  } else {
-    body = <LoadingHelper />;
-  }
-
-  return (
-    <div className="profile-screen" data-testid="clinic-form-screen">
-      <AppBarHelper title="clinic_info" translate />
-      {body}
-    </div>
+      )}
+    </ProfileFormFrame>
   );
 }
 

@@ -1,8 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { AppBarHelper } from '../../helper/appbar.helper';
 import { DialogHelper } from '../../helper/dialog.helper';
-import { LoadingHelper } from '../../helper/loading.helper';
 import type { Config } from '../../models/config.model';
 import type { DoctorForm } from '../../models/doctor.model';
 import { Navigator } from '../../platform/navigator';
@@ -10,10 +8,9 @@ import { ConfigService } from '../../services/config.service';
 import { DoctorService } from '../../services/doctor.service';
 import { normaliseBirthDate } from '../../utils/dates';
 import { HomeScreen } from '../home/home.screen';
-import { LoadFailure } from '../profile/load-failure';
+import { ProfileFormFrame } from '../profile/form-frame';
 import { BIO_FIELD, isNoReply, judgeSave, loadFailureText, recordLanguage, withChanges } from '../profile/profile-form';
 import '../profile/profile.css';
-import { SaveFooter } from '../profile/save-footer';
 
 export const BIO_LINES = 10;
 
@@ -72,10 +69,9 @@ export function DoctorAboutFormScreen() {
     if (judgeSave(res)) void Navigator.push(<HomeScreen activeIndex={3} />);
   }
 
-  let body;
-  if (!isLoading) {
-    body = (
-      <>
+  return (
+    <ProfileFormFrame testId="doctor-about-form-screen" title="about_the_doctor" failure={failure} saving={isSaving} onSave={updateDoctor}>
+      {!isLoading && (
         <div className="profile-body profile-padded">
           {form && (
             <form noValidate onSubmit={(e) => e.preventDefault()}>
@@ -90,20 +86,8 @@ export function DoctorAboutFormScreen() {
             </form>
           )}
         </div>
-        <SaveFooter loading={isSaving} onTap={updateDoctor} />
-      </>
-    );
-  } else if (failure !== null) {
-    body = <LoadFailure text={failure} />;
-  } else {
-    body = <LoadingHelper />;
-  }
-
-  return (
-    <div className="profile-screen" data-testid="doctor-about-form-screen">
-      <AppBarHelper title="about_the_doctor" translate />
-      {body}
-    </div>
+      )}
+    </ProfileFormFrame>
   );
 }
 

@@ -2,11 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
-import { AppBarHelper } from '../../helper/appbar.helper';
 import { showDatePicker } from '../../helper/date-picker.helper';
 import { DialogHelper } from '../../helper/dialog.helper';
 import { assetImage } from '../../helper/image.helper';
-import { LoadingHelper } from '../../helper/loading.helper';
 import { TextHelper } from '../../helper/text.helper';
 import type { Config } from '../../models/config.model';
 import { DoctorForm, DoctorFormImage } from '../../models/doctor.model';
@@ -21,7 +19,7 @@ import { DoctorService } from '../../services/doctor.service';
 import { normaliseBirthDate, serverDate } from '../../utils/dates';
 import { BRAND_COLOR } from '../../utils/styles';
 import { HomeScreen } from '../home/home.screen';
-import { LoadFailure } from '../profile/load-failure';
+import { ProfileFormFrame } from '../profile/form-frame';
 import {
   NAME_FIELD,
   base64Of,
@@ -33,7 +31,6 @@ import {
   withChanges,
 } from '../profile/profile-form';
 import '../profile/profile.css';
-import { SaveFooter } from '../profile/save-footer';
 import { SelectField } from './select-field';
 
 /** One city of `CityService.list`, as far as the form reads it. */
@@ -204,94 +201,86 @@ export function DoctorFormScreen() {
     openProfileTab();
   }
 
-  let body;
+  let content = null;
   if (form && image) {
     const photo = pickedAddress ?? ((image.imageId ?? '') === '' ? assetImage('profile.png') : formPhotoAddress(image.imageId ?? ''));
     const birthdate = form.birthdate;
-    body = (
-      <>
-        <div className="profile-body">
-          <button
-            type="button"
-            className="profile-photo-button"
-            aria-label="Change photo"
-            aria-disabled={isSaving || isUploading}
-            onClick={() => void chooseFile()}
-          >
-            <img className="profile-photo" alt="" data-testid="doctor-photo" src={photo} />
-          </button>
-          <TextHelper data={fullName} fontWeight={700} fontSize={18} textAlign="center" />
-          <div className="profile-padded">
-            <div style={{ margin: '8px 0 16px' }}>
-              <TextHelper data="Personal Info" fontWeight={700} fontSize={16} color={BRAND_COLOR} />
-            </div>
-            <form noValidate onSubmit={(e) => e.preventDefault()}>
-              <input
-                className="profile-field"
-                type="text"
-                value={fullName}
-                placeholder={t('full_name')}
-                aria-label={t('full_name')}
-                onChange={(e) => setFullName(e.target.value)}
-              />
-              {triedSave && fullName.trim() === '' && <div className="profile-field-message">{EMPTY_NAME_MESSAGE}</div>}
-              <SelectField
-                testId="gender-select"
-                placeholder={t('gender')}
-                value={gender?.name}
-                options={Gender.genders.map((g) => ({ value: g.name, text: g.name }))}
-                onChange={(name) => {
-                  const chosen = Gender.genders.find((g) => g.name === name);
-                  if (!chosen) return;
-                  setGender(chosen);
-                  setForm((f) => f && withChanges(f, { gender: chosen.name.toLowerCase() }));
-                }}
-              />
-              <button type="button" className="profile-date-bar" data-testid="birthdate-bar" onClick={() => void selectDate()}>
-                <span>{birthdate ? birthdate : 'Date of Birth'}</span>
-                <IonIcon icon={chevronForward} flipRtl aria-hidden="true" />
-              </button>
-              <SelectField
-                testId="city-select"
-                placeholder={t('city')}
-                value={city?.id}
-                options={cities.map((c) => ({ value: c.id, text: c.nameEn }))}
-                onChange={(id) => {
-                  const chosen = cities.find((c) => c.id === id);
-                  if (!chosen) return;
-                  setCity(chosen);
-                  setForm((f) => f && withChanges(f, { cityId: chosen.id }));
-                }}
-              />
-              <input
-                className="profile-field"
-                type="email"
-                inputMode="email"
-                defaultValue={form.email ?? ''}
-                placeholder={t('email')}
-                aria-label={t('email')}
-                onChange={(e) => {
-                  const email = e.target.value;
-                  setForm((f) => f && withChanges(f, { email }));
-                }}
-              />
-            </form>
+    content = (
+      <div className="profile-body">
+        <button
+          type="button"
+          className="profile-photo-button"
+          aria-label="Change photo"
+          aria-disabled={isSaving || isUploading}
+          onClick={() => void chooseFile()}
+        >
+          <img className="profile-photo" alt="" data-testid="doctor-photo" src={photo} />
+        </button>
+        <TextHelper data={fullName} fontWeight={700} fontSize={18} textAlign="center" />
+        <div className="profile-padded">
+          <div style={{ margin: '8px 0 16px' }}>
+            <TextHelper data="Personal Info" fontWeight={700} fontSize={16} color={BRAND_COLOR} />
           </div>
+          <form noValidate onSubmit={(e) => e.preventDefault()}>
+            <input
+              className="profile-field"
+              type="text"
+              value={fullName}
+              placeholder={t('full_name')}
+              aria-label={t('full_name')}
+              onChange={(e) => setFullName(e.target.value)}
+            />
+            {triedSave && fullName.trim() === '' && <div className="profile-field-message">{EMPTY_NAME_MESSAGE}</div>}
+            <SelectField
+              testId="gender-select"
+              placeholder={t('gender')}
+              value={gender?.name}
+              options={Gender.genders.map((g) => ({ value: g.name, text: g.name }))}
+              onChange={(name) => {
+                const chosen = Gender.genders.find((g) => g.name === name);
+                if (!chosen) return;
+                setGender(chosen);
+                setForm((f) => f && withChanges(f, { gender: chosen.name.toLowerCase() }));
+              }}
+            />
+            <button type="button" className="profile-date-bar" data-testid="birthdate-bar" onClick={() => void selectDate()}>
+              <span>{birthdate ? birthdate : 'Date of Birth'}</span>
+              <IonIcon icon={chevronForward} flipRtl aria-hidden="true" />
+            </button>
+            <SelectField
+              testId="city-select"
+              placeholder={t('city')}
+              value={city?.id}
+              options={cities.map((c) => ({ value: c.id, text: c.nameEn }))}
+              onChange={(id) => {
+                const chosen = cities.find((c) => c.id === id);
+                if (!chosen) return;
+                setCity(chosen);
+                setForm((f) => f && withChanges(f, { cityId: chosen.id }));
+              }}
+            />
+            <input
+              className="profile-field"
+              type="email"
+              inputMode="email"
+              defaultValue={form.email ?? ''}
+              placeholder={t('email')}
+              aria-label={t('email')}
+              onChange={(e) => {
+                const email = e.target.value;
+                setForm((f) => f && withChanges(f, { email }));
+              }}
+            />
+          </form>
         </div>
-        <SaveFooter loading={isSaving || isUploading} onTap={updateDoctor} />
-      </>
+      </div>
     );
-  } else if (failure !== null) {
-    body = <LoadFailure text={failure} />;
-  } else {
-    body = <LoadingHelper />;
   }
 
   return (
-    <div className="profile-screen" data-testid="doctor-form-screen">
-      <AppBarHelper title="profile" translate />
-      {body}
-    </div>
+    <ProfileFormFrame testId="doctor-form-screen" title="profile" failure={failure} saving={isSaving || isUploading} onSave={updateDoctor}>
+      {content}
+    </ProfileFormFrame>
   );
 }
 

@@ -1,6 +1,6 @@
-import { Suspense, useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { calendarOutline, ellipsisHorizontal, grid, home, person } from 'ionicons/icons';
-import { TabBarHelper } from '../../helper/tab-bar.helper';
+import { TabShellHelper } from '../../helper/tab-bar.helper';
 import { TextHelper } from '../../helper/text.helper';
 import { getLocalNotifications } from '../../platform/local-notifications';
 import { Navigator, useBackButton, useRouteArguments } from '../../platform/navigator';
@@ -37,6 +37,10 @@ export function getPage(index: number): ReactElement {
   return <Page />;
 }
 
+function homeTabLabel(item: (typeof HOME_TAB_ITEMS)[number], color: string) {
+  return <TextHelper data={item.label} translate={item.translate} fontSize={12} color={color} textAlign="center" />;
+}
+
 export function HomeScreen({ activeIndex }: { activeIndex?: number }) {
   const args = useRouteArguments<Partial<IndexArguments>>();
   const [selected, setSelected] = useState(() => startingTab(activeIndex, args?.activeIndex));
@@ -65,21 +69,9 @@ export function HomeScreen({ activeIndex }: { activeIndex?: number }) {
   }, []);
 
   return (
-    <div className="home-screen" data-testid="home-screen" data-active-index={selected}>
-      <div className="home-page" data-tab-index={selected}>
-        {/* A new key on every switch: the page left is disposed and the new one built from the start. */}
-        <Suspense key={selected} fallback={null}>
-          {getPage(selected)}
-        </Suspense>
-      </div>
-      <TabBarHelper
-        classPrefix="home"
-        items={HOME_TAB_ITEMS}
-        selected={selected}
-        onSelect={setSelected}
-        renderLabel={(item, color) => <TextHelper data={item.label} translate={item.translate} fontSize={12} color={color} textAlign="center" />}
-      />
-    </div>
+    <TabShellHelper classPrefix="home" items={HOME_TAB_ITEMS} selected={selected} onSelect={setSelected} renderLabel={homeTabLabel}>
+      {getPage(selected)}
+    </TabShellHelper>
   );
 }
 

@@ -1,6 +1,6 @@
-import { Suspense, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { calendar, personCircle, settings } from 'ionicons/icons';
-import { TabBarHelper } from '../../helper/tab-bar.helper';
+import { TabShellHelper } from '../../helper/tab-bar.helper';
 import { Navigator, useBackButton } from '../../platform/navigator';
 import { InSecretaryShell } from '../patient/in-secretary-shell';
 import { PatientUsersListScreen, SecretarySettingScreen, VisitorScreen } from './secretary-tabs';
@@ -35,6 +35,10 @@ export function getPage(index: number | null | undefined): ReactElement {
   }
 }
 
+function secretaryTabLabel(item: (typeof SECRETARY_TAB_ITEMS)[number]) {
+  return <span className="secretary-home-bar-label">{item.label}</span>;
+}
+
 /** The secretary's home: visits, patients and settings in three bottom tabs. */
 export function SecretaryHomeScreen({ activeIndex }: { activeIndex?: number | null }) {
   const [selected, setSelected] = useState(() => selectedTab(activeIndex));
@@ -45,21 +49,9 @@ export function SecretaryHomeScreen({ activeIndex }: { activeIndex?: number | nu
   });
 
   return (
-    <div className="secretary-home-screen" data-testid="secretary-home-screen" data-active-index={selected}>
-      <div className="secretary-home-page" data-tab-index={selected}>
-        {/* A new key on every switch: the page left is disposed and the new one built from the start. */}
-        <Suspense key={selected} fallback={null}>
-          {getPage(selected)}
-        </Suspense>
-      </div>
-      <TabBarHelper
-        classPrefix="secretary-home"
-        items={SECRETARY_TAB_ITEMS}
-        selected={selected}
-        onSelect={setSelected}
-        renderLabel={(item) => <span className="secretary-home-bar-label">{item.label}</span>}
-      />
-    </div>
+    <TabShellHelper classPrefix="secretary-home" items={SECRETARY_TAB_ITEMS} selected={selected} onSelect={setSelected} renderLabel={secretaryTabLabel}>
+      {getPage(selected)}
+    </TabShellHelper>
   );
 }
 
