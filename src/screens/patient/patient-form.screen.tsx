@@ -1,10 +1,7 @@
-import { lazy, useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
-import { calendarOutline } from 'ionicons/icons';
+import { lazy, useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppBarHelper } from '../../helper/appbar.helper';
 import { ButtonHelper } from '../../helper/button.helper';
-import { showDatePicker } from '../../helper/date-picker.helper';
 import { DialogHelper } from '../../helper/dialog.helper';
 import { LoadingHelper } from '../../helper/loading.helper';
 import { FieldBox, TextFormFieldHelper, boxButtonStyle, selectStyle } from '../../helper/text-form-field.helper';
@@ -15,9 +12,10 @@ import { CityService } from '../../services/city.service';
 import { ConfigService } from '../../services/config.service';
 import { PatientService } from '../../services/patient.service';
 import { judgeReply } from '../../services/reply';
-import { isSameDay, normaliseBirthDate, serverDate } from '../../utils/dates';
+import { normaliseBirthDate } from '../../utils/dates';
 import { AppStyle, BRAND_COLOR } from '../../utils/styles';
 import { useMountedRef } from '../authentication/auth-flow';
+import { BirthDateBox, recordEditor, useBirthDatePicker } from './birth-date';
 import { cityList, cityId, type City } from './cities';
 import { loadFailureMessage, sendFailureMessage } from './failure-message';
 import { Select, SelectOption } from './ion-select';
@@ -76,8 +74,9 @@ export function PatientUserFormScreen({ phone }: PatientUserFormScreenProps) {
   const [loadError, setLoadError] = useState<string | null>(null);
   const [isSaving, setIsSaving] = useState(false);
   const [submitted, setSubmitted] = useState(false);
+  const edit = recordEditor(setPatient, (p) => new PatientForm(p));
   // The picker opens on the day the form was opened, then on the last day picked.
-  const selectedDate = useRef(new Date());
+  const selectDate = useBirthDatePicker((birthdate) => edit((p) => (p.birthdate = birthdate)));
 
   useEffect(() => {
     void onLoad();
@@ -115,22 +114,6 @@ export function PatientUserFormScreen({ phone }: PatientUserFormScreenProps) {
     // Runs once, when the page is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  function edit(change: (p: PatientForm) => void) {
-    setPatient((current) => {
-      if (current === null) return current;
-      const next = new PatientForm(current);
-      change(next);
-      return next;
-    });
-  }
-
-  async function selectDate(): Promise<void> {
-    const picked = await showDatePicker({ initialDate: selectedDate.current });
-    if (picked === undefined || isSameDay(picked, selectedDate.current)) return;
-    selectedDate.current = picked;
-    edit((p) => (p.birthdate = serverDate(picked)));
-  }
 
   async function update(): Promise<void> {
     setSubmitted(true);
@@ -242,17 +225,7 @@ export function PatientUserFormScreen({ phone }: PatientUserFormScreenProps) {
         )}
         {message(noCity, 'City is required')}
 
-        <FieldBox>
-          <button
-            type="button"
-            data-testid="birthdate-field"
-            onClick={() => void selectDate()}
-            style={{ ...boxButtonStyle, ...AppStyle.setTextStyle(i18n, 16, patient.birthdate ? '#000000' : GREY) }}
-          >
-            <span style={{ flex: '1 1 auto', textAlign: 'start' }}>{patient.birthdate ? patient.birthdate : 'Date of Birth'}</span>
-            <IonIcon icon={calendarOutline} aria-hidden="true" style={{ fontSize: 20, color: GREY }} />
-          </button>
-        </FieldBox>
+        <BirthDateBox value={patient.birthdate} placeholder="Date of Birth" onClick={() => void selectDate()} />
         {message(patient.birthdate === null || patient.birthdate === '', 'Date of birth is required')}
 
         <TextFormFieldHelper hintText={t('email')} initialValue={patient.email ?? ''} onChanged={(text) => edit((p) => (p.email = text))} />

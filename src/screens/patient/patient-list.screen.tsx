@@ -1,12 +1,11 @@
 import { lazy, memo, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { add, arrowBack, book, chevronBack, close, pencil, search } from 'ionicons/icons';
+import { arrowBack, book, chevronBack, close, pencil, search } from 'ionicons/icons';
 import { useMaskito } from '@maskito/react';
 import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
 import { DialogHelper } from '../../helper/dialog.helper';
 import { ImageHelper } from '../../helper/image.helper';
-import { LoadingHelper } from '../../helper/loading.helper';
 import type { Config } from '../../models/config.model';
 import type { Patient } from '../../models/patient.model';
 import { getPlatform } from '../../platform/app-info';
@@ -15,13 +14,14 @@ import { ConfigService } from '../../services/config.service';
 import { FailedToLoadError, pathPart } from '../../services/data.service';
 import { PatientService } from '../../services/patient.service';
 import { apiLink } from '../../utils/api-link';
-import { AppStyle, BRAND_COLOR } from '../../utils/styles';
+import { AppStyle } from '../../utils/styles';
 import { useMountedRef } from '../authentication/auth-flow';
 import { phoneMaskOptions, servicePhone, unmaskPhone } from '../authentication/phone-mask';
 import { canEditPatient } from './edit-rule';
 import { loadFailureMessage } from './failure-message';
 import { InSecretaryShell } from './in-secretary-shell';
-import { Content, Fab, FabButton, Refresher, RefresherContent } from './ion-list-elements';
+import { Content, Refresher, RefresherContent } from './ion-list-elements';
+import { ELEVATION_1, IconButton, ListLoading, NewItemFab } from './list-parts';
 
 const HomeScreen = lazy(() => import('../home/home.screen').then((m) => ({ default: m.HomeScreen })));
 const PatientUserFormScreen = lazy(() => import('./patient-form.screen').then((m) => ({ default: m.PatientUserFormScreen })));
@@ -29,8 +29,6 @@ const BookAppointmentScreen = lazy(() =>
   import('../book/book-appointment.screen').then((m) => ({ default: m.BookAppointmentScreen })),
 );
 
-// Material elevation 1.
-const ELEVATION_1 = '0 2px 1px -1px rgba(0,0,0,.2), 0 1px 1px 0 rgba(0,0,0,.14), 0 1px 3px 0 rgba(0,0,0,.12)';
 const BLACK_80 = 'rgba(0, 0, 0, 0.8)';
 const BLACK_50 = 'rgba(0, 0, 0, 0.5)';
 
@@ -145,7 +143,7 @@ export function PatientUsersListScreen({ origin }: PatientUsersListScreenProps) 
 
   const isDoctor = config?.profileType === 'doctor';
   const leading = isDoctor ? (
-    <IconButton label="Back" onClick={back}>
+    <IconButton label="Back" onClick={back} color="#000000">
       <IonIcon icon={getPlatform() === 'ios' ? chevronBack : arrowBack} flipRtl aria-hidden="true" style={{ fontSize: 24 }} />
     </IconButton>
   ) : null;
@@ -159,7 +157,7 @@ export function PatientUsersListScreen({ origin }: PatientUsersListScreenProps) 
   );
 
   const action = (
-    <IconButton label={searching ? 'close' : 'search'} onClick={toggleSearch}>
+    <IconButton label={searching ? 'close' : 'search'} onClick={toggleSearch} color="#000000">
       <IonIcon icon={searching ? close : search} aria-hidden="true" style={{ fontSize: 24, color: searching ? BLACK_80 : '#000000' }} />
     </IconButton>
   );
@@ -177,9 +175,7 @@ export function PatientUsersListScreen({ origin }: PatientUsersListScreenProps) 
           <RefresherContent />
         </Refresher>
         {isLoading ? (
-          <div style={{ height: '100%' }}>
-            <LoadingHelper />
-          </div>
+          <ListLoading />
         ) : (
           scrollParent && (
             <Virtuoso
@@ -192,16 +188,7 @@ export function PatientUsersListScreen({ origin }: PatientUsersListScreenProps) 
             />
           )
         )}
-        <Fab slot="fixed" vertical="bottom" horizontal="end">
-          <FabButton
-            data-testid="new-patient-button"
-            aria-label={t('new_patient')}
-            onClick={() => void Navigator.pushNamed('/patient-register-one')}
-            style={{ '--background': BRAND_COLOR, '--background-activated': BRAND_COLOR, '--color': '#FFFFFF' }}
-          >
-            <IonIcon icon={add} aria-hidden="true" />
-          </FabButton>
-        </Fab>
+        <NewItemFab testId="new-patient-button" label={t('new_patient')} onClick={() => void Navigator.pushNamed('/patient-register-one')} />
       </Content>
     </div>
   );
@@ -250,32 +237,6 @@ function ListAppBar({ leading, title, action }: { leading: ReactNode; title: Rea
         </div>
       </IonToolbar>
     </IonHeader>
-  );
-}
-
-function IconButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      onClick={onClick}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: '0 0 auto',
-        width: 48,
-        height: 48,
-        padding: 0,
-        border: 'none',
-        borderRadius: '50%',
-        background: 'transparent',
-        color: '#000000',
-        cursor: 'pointer',
-      }}
-    >
-      {children}
-    </button>
   );
 }
 
@@ -356,11 +317,11 @@ const PatientTile = memo(function PatientTile({ patient, editable }: { patient: 
           </div>
         </div>
         {editable && (
-          <IconButton label="edit" onClick={onEdit}>
+          <IconButton label="edit" onClick={onEdit} color="#000000">
             <CardIcon icon={pencil} />
           </IconButton>
         )}
-        <IconButton label="book" onClick={onBook}>
+        <IconButton label="book" onClick={onBook} color="#000000">
           <CardIcon icon={book} />
         </IconButton>
       </div>

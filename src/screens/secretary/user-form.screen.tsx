@@ -1,20 +1,18 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
-import { calendarOutline } from 'ionicons/icons';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppBarHelper } from '../../helper/appbar.helper';
 import { ButtonHelper } from '../../helper/button.helper';
-import { showDatePicker } from '../../helper/date-picker.helper';
 import { DialogHelper } from '../../helper/dialog.helper';
 import { LoadingHelper } from '../../helper/loading.helper';
-import { FieldBox, TextFormFieldHelper, boxButtonStyle, selectStyle } from '../../helper/text-form-field.helper';
+import { FieldBox, TextFormFieldHelper, selectStyle } from '../../helper/text-form-field.helper';
 import { DoctorPersonForm } from '../../models/doctor-person.model';
 import { Gender } from '../../models/gender.model';
 import { Navigator } from '../../platform/navigator';
 import { DoctorPersonService } from '../../services/doctor-person.service';
-import { normaliseBirthDate, serverDate } from '../../utils/dates';
+import { normaliseBirthDate } from '../../utils/dates';
 import { AppStyle, BRAND_COLOR } from '../../utils/styles';
 import { useMountedRef } from '../authentication/auth-flow';
+import { BirthDateBox, recordEditor, useBirthDatePicker } from '../patient/birth-date';
 import { loadFailureMessage, sendFailureMessage } from '../patient/failure-message';
 import { Select, SelectOption } from '../patient/ion-select';
 import {
@@ -54,8 +52,9 @@ export function SecretaryUserFormScreen({ id }: SecretaryUserFormScreenProps) {
   const [isSaving, setIsSaving] = useState(false);
   const [usernameTaken, setUsernameTaken] = useState(false);
   const [selectedGender, setSelectedGender] = useState<Gender | undefined>(undefined);
-  // The day the picker opens on, whatever is picked or stored.
-  const pickerDate = useRef(new Date());
+  const edit = recordEditor(setForm, (f) => new DoctorPersonForm(f));
+  // The picker opens on the day the form was opened, whatever is picked or stored.
+  const selectDate = useBirthDatePicker((birthdate) => edit((f) => (f.birthdate = birthdate)), { followPick: false, blurFocus: true });
 
   useEffect(() => {
     if (mode === 'edit') void onload();
@@ -77,22 +76,6 @@ export function SecretaryUserFormScreen({ id }: SecretaryUserFormScreenProps) {
     // Runs once, when the page is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  function edit(change: (f: DoctorPersonForm) => void) {
-    setForm((current) => {
-      if (current === null) return current;
-      const next = new DoctorPersonForm(current);
-      change(next);
-      return next;
-    });
-  }
-
-  async function selectDate(): Promise<void> {
-    (document.activeElement as HTMLElement | null)?.blur?.();
-    const picked = await showDatePicker({ initialDate: pickerDate.current });
-    if (picked === undefined || !mounted.current) return;
-    edit((f) => (f.birthdate = serverDate(picked)));
-  }
 
   async function submit(): Promise<void> {
     if (form === null) return;
@@ -188,17 +171,7 @@ export function SecretaryUserFormScreen({ id }: SecretaryUserFormScreenProps) {
           </FieldBox>
           {shown(messages.gender)}
 
-          <FieldBox>
-            <button
-              type="button"
-              data-testid="birthdate-field"
-              onClick={() => void selectDate()}
-              style={{ ...boxButtonStyle, ...AppStyle.setTextStyle(i18n, 16, birthdate ? '#000000' : GREY) }}
-            >
-              <span style={{ flex: '1 1 auto', textAlign: 'start' }}>{birthdate ? birthdate : t('date_of_birth')}</span>
-              <IonIcon icon={calendarOutline} aria-hidden="true" style={{ fontSize: 20, color: GREY }} />
-            </button>
-          </FieldBox>
+          <BirthDateBox value={birthdate} placeholder={t('date_of_birth')} onClick={() => void selectDate()} />
           {shown(messages.birthdate)}
 
           <TextFormFieldHelper hintText={t('email')} initialValue={form.email ?? ''} onChanged={(text) => edit((f) => (f.email = text))} />

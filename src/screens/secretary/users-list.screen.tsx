@@ -1,28 +1,26 @@
-import { lazy, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { lazy, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { IonIcon } from '@ionic/react';
-import { add, pencil, trash } from 'ionicons/icons';
+import { pencil, trash } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { showConfirmDialog } from '../../helper/confirm-dialog.helper';
 import { DialogHelper } from '../../helper/dialog.helper';
 import { Content, Refresher } from '../../helper/ionic-lazy';
-import { LoadingHelper } from '../../helper/loading.helper';
 import { SearchAppBarHelper, useSearch } from '../../helper/search-app-bar.helper';
 import { capitalize } from '../../helper/text.helper';
 import type { DoctorPerson } from '../../models/doctor-person.model';
 import { Navigator } from '../../platform/navigator';
 import { DoctorPersonService } from '../../services/doctor-person.service';
 import { judgeReply } from '../../services/reply';
-import { AppStyle, BRAND_COLOR } from '../../utils/styles';
+import { AppStyle } from '../../utils/styles';
 import { useMountedRef } from '../authentication/auth-flow';
 import { loadFailureMessage } from '../patient/failure-message';
-import { Fab, FabButton } from '../patient/ion-list-elements';
+import { ELEVATION_1, IconButton, ListLoading, NewItemFab } from '../patient/list-parts';
 
 const SecretaryUserFormScreen = lazy(() => import('./user-form.screen').then((m) => ({ default: m.SecretaryUserFormScreen })));
 
-// Material elevation 1.
-const ELEVATION_1 = '0 2px 1px -1px rgba(0,0,0,.2), 0 1px 1px 0 rgba(0,0,0,.14), 0 1px 3px 0 rgba(0,0,0,.12)';
 const BLACK_87 = 'rgba(0, 0, 0, 0.87)';
 const BLACK_60 = 'rgba(0, 0, 0, 0.6)';
+const ICON_GREY = 'rgba(0, 0, 0, 0.54)';
 
 /**
  * What the error dialog says about a delete reply, or null when nothing is shown: 400, 409 and
@@ -109,9 +107,7 @@ export function SecretaryUsersListScreen() {
       <Content style={{ flex: '1 1 auto', minHeight: 0, '--background': 'transparent' } as CSSProperties}>
         {shownUsers !== null && <Refresher onRefresh={(detail) => void onLoad().finally(() => detail.complete())} />}
         {shownUsers === null ? (
-          <div style={{ height: '100%' }}>
-            <LoadingHelper />
-          </div>
+          <ListLoading />
         ) : (
           <div role="list" style={{ padding: '4px 0 88px' }}>
             {shownUsers.map((user, i) => (
@@ -126,16 +122,11 @@ export function SecretaryUsersListScreen() {
             ))}
           </div>
         )}
-        <Fab slot="fixed" vertical="bottom" horizontal="end">
-          <FabButton
-            data-testid="new-clinic-user-button"
-            aria-label={t('new_clinic_user')}
-            onClick={() => void openForm(() => Navigator.pushNamed('/secretary-users-form'))}
-            style={{ '--background': BRAND_COLOR, '--background-activated': BRAND_COLOR, '--color': '#FFFFFF' }}
-          >
-            <IonIcon icon={add} aria-hidden="true" />
-          </FabButton>
-        </Fab>
+        <NewItemFab
+          testId="new-clinic-user-button"
+          label={t('new_clinic_user')}
+          onClick={() => void openForm(() => Navigator.pushNamed('/secretary-users-form'))}
+        />
       </Content>
     </div>
   );
@@ -181,39 +172,13 @@ function UserTile({
             {capitalize(user.role)}
           </div>
         </div>
-        <IconButton label="edit" onClick={onEdit}>
+        <IconButton label="edit" onClick={onEdit} color={ICON_GREY}>
           <IonIcon icon={pencil} aria-hidden="true" style={{ fontSize: 24 }} />
         </IconButton>
-        <IconButton label="delete" onClick={onDelete}>
+        <IconButton label="delete" onClick={onDelete} color={ICON_GREY}>
           <IonIcon icon={trash} aria-hidden="true" style={{ fontSize: 24 }} />
         </IconButton>
       </div>
     </div>
-  );
-}
-
-function IconButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      onClick={onClick}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: '0 0 auto',
-        width: 48,
-        height: 48,
-        padding: 0,
-        border: 'none',
-        borderRadius: '50%',
-        background: 'transparent',
-        color: 'rgba(0, 0, 0, 0.54)',
-        cursor: 'pointer',
-      }}
-    >
-      {children}
-    </button>
   );
 }

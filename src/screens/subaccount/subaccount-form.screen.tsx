@@ -1,10 +1,9 @@
-import { lazy, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { lazy, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, checkmark, chevronDown } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { AppBarHelper } from '../../helper/appbar.helper';
 import { ButtonHelper } from '../../helper/button.helper';
-import { showDatePicker } from '../../helper/date-picker.helper';
 import { DialogHelper } from '../../helper/dialog.helper';
 import { pickFromSheet } from '../../helper/option-sheet.helper';
 import { TextFormFieldHelper, fieldLineLayout } from '../../helper/text-form-field.helper';
@@ -18,10 +17,10 @@ import { CityService } from '../../services/city.service';
 import { ConfigService } from '../../services/config.service';
 import { judgeReply } from '../../services/reply';
 import { SubaccountService } from '../../services/subaccount.service';
-import { isSameDay, serverDate } from '../../utils/dates';
 import type { SubaccountFormArguments } from '../../utils/router';
 import { AppStyle, BRAND_COLOR } from '../../utils/styles';
 import { useMountedRef } from '../authentication/auth-flow';
+import { recordEditor, useBirthDatePicker } from '../patient/birth-date';
 import { cityId, cityList, cityName, type City } from '../patient/cities';
 import { loadFailureMessage, sendFailureMessage } from '../patient/failure-message';
 
@@ -74,7 +73,8 @@ export function SubaccountFormScreen() {
   const [cities, setCities] = useState<City[]>([]);
   const [isSaving, setIsSaving] = useState(false);
   const [submitted, setSubmitted] = useState(false);
-  const selectedDate = useRef(new Date());
+  const edit = recordEditor(setSubaccount, (s) => new Subaccount(s));
+  const selectDate = useBirthDatePicker((birthdate) => edit((s) => (s.birthdate = birthdate)));
 
   useEffect(() => {
     void onLoad();
@@ -109,21 +109,6 @@ export function SubaccountFormScreen() {
     // Runs once, when the page is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  function edit(change: (s: Subaccount) => void) {
-    setSubaccount((current) => {
-      const next = new Subaccount(current);
-      change(next);
-      return next;
-    });
-  }
-
-  async function selectDate(): Promise<void> {
-    const picked = await showDatePicker({ initialDate: selectedDate.current });
-    if (picked === undefined || isSameDay(picked, selectedDate.current)) return;
-    selectedDate.current = picked;
-    edit((s) => (s.birthdate = serverDate(picked)));
-  }
 
   async function showGenderModalSheet(): Promise<void> {
     const rows = Gender.genders.map((g) => ({ label: t(g.value), selected: g.value === subaccount.gender, value: g.value }));
