@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
@@ -27,8 +27,8 @@ export interface AppBarHelperProps {
   leading?: ReactNode;
 }
 
-// Material elevation 1.
-const ELEVATION_1 = '0 2px 1px -1px rgba(0,0,0,.2), 0 1px 1px 0 rgba(0,0,0,.14), 0 1px 3px 0 rgba(0,0,0,.12)';
+/** Material elevation 1, the shadow under a white bar. */
+export const ELEVATION_1 = '0 2px 1px -1px rgba(0,0,0,.2), 0 1px 1px 0 rgba(0,0,0,.14), 0 1px 3px 0 rgba(0,0,0,.12)';
 
 export function AppBarHelper({
   title,
@@ -52,16 +52,7 @@ export function AppBarHelper({
       data-preferred-height={preferred}
       style={{ minHeight: preferred, background: '#FFFFFF', boxShadow: ELEVATION_1 }}
     >
-      <IonToolbar
-        style={{
-          '--background': '#FFFFFF',
-          '--color': '#000000',
-          '--min-height': `${TOOLBAR_HEIGHT}px`,
-          '--padding-start': '4px',
-          '--padding-end': '4px',
-          '--border-width': '0',
-        }}
-      >
+      <IonToolbar style={appBarToolbarStyle('#FFFFFF', '#000000')}>
         {start && (
           <div slot="start" style={{ display: 'flex', alignItems: 'center', color: '#000000' }}>
             {start}
@@ -85,28 +76,40 @@ export function AppBarHelper({
   );
 }
 
+/** The toolbar's colours and sizes: `background` with `color` text and icons. */
+export function appBarToolbarStyle(background: string, color: string): CSSProperties {
+  return {
+    '--background': background,
+    '--color': color,
+    '--min-height': `${TOOLBAR_HEIGHT}px`,
+    '--padding-start': '4px',
+    '--padding-end': '4px',
+    '--border-width': '0',
+  } as CSSProperties;
+}
+
 AppBarHelper.preferredHeight = appBarPreferredHeight;
 
-function BackArrow() {
+/** A round 48px icon button; without `color` it keeps the inherited one. */
+export function roundIconButtonStyle(color?: string): CSSProperties {
+  return {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    width: 48, height: 48,
+    padding: 0,
+    border: 'none',
+    borderRadius: '50%',
+    background: 'transparent',
+    color,
+    cursor: 'pointer',
+  };
+}
+
+/** The back arrow of a bar: `onTap`, or else the back step of the navigator. */
+export function BackArrow({ onTap, color = '#000000' }: { onTap?: () => void; color?: string }) {
   return (
-    <button
-      type="button"
-      aria-label="Back"
-      onClick={() => handleBack()}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: 48,
-        height: 48,
-        padding: 0,
-        border: 'none',
-        borderRadius: '50%',
-        background: 'transparent',
-        color: '#000000',
-        cursor: 'pointer',
-      }}
-    >
+    <button type="button" aria-label="Back" onClick={() => (onTap ? onTap() : handleBack())} style={roundIconButtonStyle(color)}>
       <IonIcon icon={arrowBack} flipRtl aria-hidden="true" style={{ fontSize: 24 }} />
     </button>
   );

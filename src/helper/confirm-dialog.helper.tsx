@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { closeOverlay, openOverlay } from './overlay.helper';
 import { DIALOG_RESULT } from './dialog.helper';
+import { DIALOG_BOX_STYLE, DIALOG_DEFAULT_FONT, dialogButtonStyle } from './dialog-style';
 
 export interface ConfirmDialogOptions {
   /** Translation key of the question. */
@@ -11,8 +12,6 @@ export interface ConfirmDialogOptions {
   /** Keeps the dialog open until `onYes` has settled; "yes" ignores taps meanwhile. */
   holdUntilSettled?: boolean;
 }
-
-const DEFAULT_FONT = 'var(--ion-default-font, Roboto, "Helvetica Neue", sans-serif)';
 
 /**
  * A question with "no" then "yes", above every page, left to right in every language.
@@ -84,19 +83,8 @@ function ConfirmDialog({ content, onNo, onYes }: { content: string; onNo: () => 
         lang="en"
         data-testid="confirm-dialog"
         aria-busy={busy || undefined}
-        style={{
-          position: 'relative',
-          display: 'flex',
-          flexDirection: 'column',
-          boxSizing: 'border-box',
-          margin: 'auto',
-          width: 'calc(100% - 80px)',
-          maxWidth: 560,
-          background: '#FFFFFF',
-          borderRadius: 4,
-          boxShadow: '0 11px 15px -7px rgba(0,0,0,.2), 0 24px 38px 3px rgba(0,0,0,.14), 0 9px 46px 8px rgba(0,0,0,.12)',
-          fontFamily: DEFAULT_FONT,
-        }}
+        // Without the height cap of the other dialogs.
+        style={{ ...DIALOG_BOX_STYLE, maxHeight: undefined, fontFamily: DIALOG_DEFAULT_FONT }}
       >
         <div
           data-testid="confirm-content"
@@ -119,19 +107,7 @@ function DialogButton({ label, name, onClick }: { label: string; name: string; o
       type="button"
       data-action={name}
       onClick={onClick}
-      style={{
-        minWidth: 64,
-        minHeight: 36,
-        padding: '0 8px',
-        border: 'none',
-        borderRadius: 4,
-        background: 'transparent',
-        color: 'var(--ion-color-primary, #34D698)',
-        fontFamily: DEFAULT_FONT,
-        fontSize: 14,
-        fontWeight: 500,
-        cursor: 'pointer',
-      }}
+      style={dialogButtonStyle(DIALOG_DEFAULT_FONT)}
     >
       {label}
     </button>

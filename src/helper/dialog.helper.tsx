@@ -1,9 +1,7 @@
+import { DIALOG_BOX_STYLE, DIALOG_DEFAULT_FONT, dialogButtonStyle } from './dialog-style';
 import { OverlayHost, openOverlay } from './overlay.helper';
 
 export const DIALOG_RESULT = 'dialog';
-
-// The theme's own text, not the app fonts.
-const DEFAULT_FONT = 'var(--ion-default-font, Roboto, "Helvetica Neue", sans-serif)';
 
 /**
  * Shows `message` as plain text with one "Close" button, above every page.
@@ -27,20 +25,7 @@ function AlertDialog({ message, onClose }: { message: string; onClose: () => voi
       <div
         role="alertdialog"
         aria-modal="true"
-        style={{
-          position: 'relative',
-          display: 'flex',
-          flexDirection: 'column',
-          boxSizing: 'border-box',
-          margin: 'auto',
-          width: 'calc(100% - 80px)',
-          maxWidth: 560,
-          maxHeight: 'calc(100% - 48px)',
-          background: '#FFFFFF',
-          borderRadius: 4,
-          boxShadow: '0 11px 15px -7px rgba(0,0,0,.2), 0 24px 38px 3px rgba(0,0,0,.14), 0 9px 46px 8px rgba(0,0,0,.12)',
-          fontFamily: DEFAULT_FONT,
-        }}
+        style={{ ...DIALOG_BOX_STYLE, fontFamily: DIALOG_DEFAULT_FONT }}
       >
         <div
           data-testid="dialog-message"
@@ -62,19 +47,7 @@ function AlertDialog({ message, onClose }: { message: string; onClose: () => voi
           <button
             type="button"
             onClick={onClose}
-            style={{
-              minWidth: 64,
-              minHeight: 36,
-              padding: '0 8px',
-              border: 'none',
-              borderRadius: 4,
-              background: 'transparent',
-              color: 'var(--ion-color-primary, #34D698)',
-              fontFamily: DEFAULT_FONT,
-              fontSize: 14,
-              fontWeight: 500,
-              cursor: 'pointer',
-            }}
+            style={dialogButtonStyle(DIALOG_DEFAULT_FONT)}
           >
             Close
           </button>

@@ -1,22 +1,9 @@
 import type { CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import { DIALOG_RESULT } from './dialog.helper';
+import { DIALOG_BOX_STYLE, DIALOG_BUTTON_BASE_STYLE } from './dialog-style';
 import { openOverlay } from './overlay.helper';
 import { appFontSize, fontFamilyOf, setAppFont } from './text.helper';
-
-const BOX_STYLE: CSSProperties = {
-  position: 'relative',
-  display: 'flex',
-  flexDirection: 'column',
-  boxSizing: 'border-box',
-  margin: 'auto',
-  width: 'calc(100% - 80px)',
-  maxWidth: 560,
-  maxHeight: 'calc(100% - 48px)',
-  background: '#FFFFFF',
-  borderRadius: 4,
-  boxShadow: '0 11px 15px -7px rgba(0,0,0,.2), 0 24px 38px 3px rgba(0,0,0,.14), 0 9px 46px 8px rgba(0,0,0,.12)',
-};
 
 const BODY_STYLE: CSSProperties = {
   flex: '1 1 auto',
@@ -32,17 +19,8 @@ const BODY_STYLE: CSSProperties = {
   overflowWrap: 'break-word',
 };
 
-const BUTTON_STYLE: CSSProperties = {
-  minWidth: 64,
-  minHeight: 36,
-  padding: '0 8px',
-  border: 'none',
-  borderRadius: 4,
-  background: 'transparent',
-  color: 'var(--ion-color-primary, #34D698)',
-  fontWeight: 500,
-  cursor: 'pointer',
-};
+// The font and its size follow the weight here.
+const BUTTON_STYLE: CSSProperties = { ...DIALOG_BUTTON_BASE_STYLE, fontWeight: 500, cursor: 'pointer' };
 
 /**
  * A message as plain text with one translated "close" button, left to right in every language.
@@ -70,7 +48,7 @@ function MessageDialog({ message, onClose }: { message: string; onClose: () => v
         data-testid="message-dialog"
         dir="ltr"
         lang="en"
-        style={BOX_STYLE}
+        style={DIALOG_BOX_STYLE}
       >
         <div id="message-dialog-body" data-testid="message-dialog-body" style={BODY_STYLE}>
           {message}

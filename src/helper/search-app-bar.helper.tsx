@@ -1,10 +1,9 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { arrowBack, close, search as searchIcon } from 'ionicons/icons';
+import { close, search as searchIcon } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { Navigator, useIsTopPage } from '../platform/navigator';
-import { handleBack } from '../platform/navigator/navigator';
-import { TOOLBAR_HEIGHT } from './appbar.helper';
+import { BackArrow, ELEVATION_1, TOOLBAR_HEIGHT, appBarToolbarStyle, roundIconButtonStyle } from './appbar.helper';
 import { TextHelper } from './text.helper';
 
 /** The entries, in their order, whose text in lower case contains `text` in lower case. */
@@ -64,46 +63,15 @@ export interface SearchAppBarHelperProps {
   leading?: ReactNode;
 }
 
-const ELEVATION_1 = '0 2px 1px -1px rgba(0,0,0,.2), 0 1px 1px 0 rgba(0,0,0,.14), 0 1px 3px 0 rgba(0,0,0,.12)';
-
-const iconButton = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  width: 48,
-  height: 48,
-  padding: 0,
-  border: 'none',
-  borderRadius: '50%',
-  background: 'transparent',
-  color: '#000000',
-  cursor: 'pointer',
-} as const;
-
 /** The white app bar of a searchable list: the title or the search field, and one search/close action. */
 export function SearchAppBarHelper({ title, search, leading }: SearchAppBarHelperProps) {
   const { t } = useTranslation();
   useIsTopPage();
-  const start =
-    leading ??
-    (Navigator.canPop() ? (
-      <button type="button" aria-label="Back" onClick={() => handleBack()} style={iconButton}>
-        <IonIcon icon={arrowBack} flipRtl aria-hidden="true" style={{ fontSize: 24 }} />
-      </button>
-    ) : null);
+  const start = leading ?? (Navigator.canPop() ? <BackArrow /> : null);
 
   return (
     <IonHeader style={{ minHeight: TOOLBAR_HEIGHT, background: '#FFFFFF', boxShadow: ELEVATION_1 }}>
-      <IonToolbar
-        style={{
-          '--background': '#FFFFFF',
-          '--color': '#000000',
-          '--min-height': `${TOOLBAR_HEIGHT}px`,
-          '--padding-start': '4px',
-          '--padding-end': '4px',
-          '--border-width': '0',
-        }}
-      >
+      <IonToolbar style={appBarToolbarStyle('#FFFFFF', '#000000')}>
         {start && (
           <div slot="start" style={{ display: 'flex', alignItems: 'center' }}>
             {start}
@@ -128,7 +96,7 @@ export function SearchAppBarHelper({ title, search, leading }: SearchAppBarHelpe
             type="button"
             aria-label={search.searching ? 'Close search' : 'Search'}
             onClick={() => (search.searching ? search.end() : search.start())}
-            style={iconButton}
+            style={roundIconButtonStyle('#000000')}
           >
             <IonIcon icon={search.searching ? close : searchIcon} aria-hidden="true" style={{ fontSize: 24 }} />
           </button>

@@ -2,7 +2,7 @@ import { lazy, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { add, arrowBack, arrowForward, person, personAdd } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
-import { AppBarHelper } from '../../helper/appbar.helper';
+import { AppBarHelper, roundIconButtonStyle } from '../../helper/appbar.helper';
 import { LoadingHelper } from '../../helper/loading.helper';
 import type { Config } from '../../models/config.model';
 import type { Patient } from '../../models/patient.model';
@@ -203,19 +203,7 @@ function IconButton({ label, icon, onTap }: { label: string; icon: string; onTap
         e.stopPropagation();
         onTap();
       }}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: 48,
-        height: 48,
-        padding: 0,
-        border: 'none',
-        borderRadius: '50%',
-        background: 'transparent',
-        color: '#000000',
-        cursor: 'pointer',
-      }}
+      style={roundIconButtonStyle('#000000')}
     >
       <IonIcon icon={icon} flipRtl aria-hidden="true" style={{ fontSize: 24 }} />
     </button>

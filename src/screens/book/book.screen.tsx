@@ -1,8 +1,8 @@
 import { lazy, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
-import { arrowBack, arrowForward, calendarOutline } from 'ionicons/icons';
+import { arrowForward, calendarOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
-import { AppBarHelper } from '../../helper/appbar.helper';
+import { AppBarHelper, BackArrow } from '../../helper/appbar.helper';
 import { ButtonHelper } from '../../helper/button.helper';
 import { showDatePicker } from '../../helper/date-picker.helper';
 import { DialogHelper } from '../../helper/dialog.helper';
@@ -233,7 +233,7 @@ export function BookScreen({ patient, patientId, from }: BookScreenProps) {
         if (active instanceof HTMLElement && active.matches('input, textarea')) active.blur();
       }}
     >
-      <AppBarHelper title="book" translate leading={<BackButton onTap={goBack} />} />
+      <AppBarHelper title="book" translate leading={<BackArrow onTap={goBack} />} />
       <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: 16, boxSizing: 'border-box' }}>
         <TextFormFieldHelper hintText={t('occupation')} error={shows('occupation')} onChanged={(text) => edit((b) => (b.occupation = text))} />
         {message('occupation')}
@@ -300,31 +300,6 @@ function Box({ testId, icon, onTap, children }: { testId: string; icon: string; 
     <button type="button" data-testid={testId} onClick={onTap} style={{ ...boxStyle, ...AppStyle.setTextStyle(i18n, 16) }}>
       <span style={{ flex: '1 1 auto' }}>{children}</span>
       <IonIcon icon={icon} flipRtl={icon === arrowForward} aria-hidden="true" style={{ fontSize: 20, color: BRAND_COLOR }} />
-    </button>
-  );
-}
-
-function BackButton({ onTap }: { onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      aria-label="Back"
-      onClick={onTap}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: 48,
-        height: 48,
-        padding: 0,
-        border: 'none',
-        borderRadius: '50%',
-        background: 'transparent',
-        color: '#000000',
-        cursor: 'pointer',
-      }}
-    >
-      <IonIcon icon={arrowBack} flipRtl aria-hidden="true" style={{ fontSize: 24 }} />
     </button>
   );
 }

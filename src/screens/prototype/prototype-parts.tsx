@@ -1,9 +1,10 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { arrowBack, calendarOutline, chevronForward } from 'ionicons/icons';
+import { calendarOutline, chevronForward } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
+import { BackArrow, appBarToolbarStyle } from '../../helper/appbar.helper';
 import { getEnv } from '../../platform/env/env';
-import { Navigator, handleBack, useIsTopPage } from '../../platform/navigator';
+import { Navigator, useIsTopPage } from '../../platform/navigator';
 import { AppStyle, BRAND_COLOR } from '../../utils/styles';
 import './prototype.css';
 
@@ -30,38 +31,10 @@ export function PrototypeBrandBar({ title }: { title: string }) {
   const backArrow = Navigator.canPop();
   return (
     <IonHeader style={{ background: BRAND_COLOR }}>
-      <IonToolbar
-        style={{
-          '--background': BRAND_COLOR,
-          '--color': '#FFFFFF',
-          '--min-height': '56px',
-          '--padding-start': '4px',
-          '--padding-end': '4px',
-          '--border-width': '0',
-        }}
-      >
+      <IonToolbar style={appBarToolbarStyle(BRAND_COLOR, '#FFFFFF')}>
         {backArrow && (
           <div slot="start" style={{ display: 'flex', alignItems: 'center' }}>
-            <button
-              type="button"
-              aria-label="Back"
-              onClick={() => handleBack()}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                width: 48,
-                height: 48,
-                padding: 0,
-                border: 'none',
-                borderRadius: '50%',
-                background: 'transparent',
-                color: '#FFFFFF',
-                cursor: 'pointer',
-              }}
-            >
-              <IonIcon icon={arrowBack} flipRtl aria-hidden="true" style={{ fontSize: 24 }} />
-            </button>
+            <BackArrow color="#FFFFFF" />
           </div>
         )}
         <div

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { call, chatbubble } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { AppBarHelper } from '../../helper/appbar.helper';
+import { AppBarHelper, roundIconButtonStyle } from '../../helper/appbar.helper';
 import { Content, Refresher, type RefresherDetail } from '../../helper/ionic-lazy';
 import { Visit } from '../../models/visit.model';
 import { getPlatform } from '../../platform/app-info';
@@ -140,18 +140,7 @@ function RoundIconButton({ label, icon, color, onClick }: { label: string; icon:
       aria-label={label}
       data-action={label}
       onClick={onClick}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: 48,
-        height: 48,
-        padding: 0,
-        border: 'none',
-        borderRadius: '50%',
-        background: 'transparent',
-        cursor: 'pointer',
-      }}
+      style={roundIconButtonStyle()}
     >
       <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 28, color }} />
     </button>
