@@ -1,18 +1,10 @@
 import type { Page } from '@playwright/test';
-import { expect, navigation, openRoute, recordNavigation, signedInAs, test, type DevService } from './fixtures';
+import { expect, expectFailedReplies, navigation, openRoute, recordNavigation, signedInAs, test, type DevService } from './fixtures';
 
 const AS_DOCTOR = { role: 'doctor', phone: '9647501234567' } as const;
 const WEEKDAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
 
-let expectedConsole: RegExp[] = [];
-test.beforeEach(() => {
-  expectedConsole = [];
-});
-test.afterEach(({ consoleErrors }) => {
-  for (let i = consoleErrors.length - 1; i >= 0; i--) {
-    if (expectedConsole.some((p) => p.test(consoleErrors[i]))) consoleErrors.splice(i, 1);
-  }
-});
+const expectConsole = expectFailedReplies();
 
 const dialog = (page: Page) => page.getByRole('alertdialog');
 async function dialogSays(page: Page, message: string) {
@@ -259,7 +251,3 @@ test.describe('booking a visit', () => {
     await expect(page.getByTestId('secretary-home-screen').last()).toHaveAttribute('data-active-index', '1');
   });
 });
-
-function expectConsole(...patterns: RegExp[]) {
-  expectedConsole.push(...patterns);
-}

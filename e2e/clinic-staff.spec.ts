@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { RECORD_KEY, SESSION_KEY, expect, signedInAs, storedRecord, test, type DevService } from './fixtures';
+import { RECORD_KEY, SESSION_KEY, askSignOut, declineSignOut, expect, signedInAs, storedRecord, test, type DevService } from './fixtures';
 import { startSignedIn } from './doctor-home';
 
 const VERSION: string = JSON.parse(readFileSync('package.json', 'utf8')).version;
@@ -200,24 +200,12 @@ test.describe('sign-out', () => {
       expect(await storedRecord(page)).toEqual(record);
       expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBe(session);
     };
-    const ask = async () => {
-      await shell(page).locator('.setting-row', { hasText: 'Sign out' }).click();
-      await expect(dialog(page)).toContainText('Do you want to sign out?');
-      expect(await dialog(page).getByRole('button').allInnerTexts()).toEqual(['No', 'Yes']);
-    };
+    const signOut = shell(page).locator('.setting-row', { hasText: 'Sign out' });
 
-    await ask();
-    await dialog(page).getByRole('button', { name: 'No' }).click();
-    await unchanged();
-    await ask();
-    await page.mouse.click(10, 10);
-    await unchanged();
-    await ask();
-    await page.goBack();
-    await unchanged();
+    await declineSignOut(page, signOut, unchanged);
     expect(await exits(page)).toBe(0);
 
-    await ask();
+    await askSignOut(page, signOut);
     await dialog(page).getByRole('button', { name: 'Yes' }).click();
     await expect(topPage(page)).toHaveAttribute('data-route', '/select-profile');
     expect(await stackRoutes(page)).toEqual(['/select-profile']);

@@ -1,18 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, signedIn, type DevService } from './fixtures';
+import { test, expect, expectFailedReplies, signedIn, type DevService } from './fixtures';
 
 type Velmaro = { navigator: { pushNamed(name: string, args?: Record<string, unknown>): Promise<unknown> } };
 
-// Chromium logs the failed replies a test provokes as console errors; those are taken out after the test.
-let expectedFailures: RegExp[] = [];
-test.beforeEach(() => {
-  expectedFailures = [];
-});
-test.afterEach(({ consoleErrors }) => {
-  for (let i = consoleErrors.length - 1; i >= 0; i--) {
-    if (expectedFailures.some((p) => p.test(consoleErrors[i]))) consoleErrors.splice(i, 1);
-  }
-});
+const expectFailures = expectFailedReplies();
 
 const WHITE = 'rgb(255, 255, 255)';
 const RED = 'rgb(244, 67, 54)';
@@ -141,7 +132,7 @@ test.describe('consultation list', () => {
   });
 
   test('a list the service answers with 500 says "Failed to load", leaves no spinner and loads on the next tap', async ({ page, dev }) => {
-    expectedFailures = [/status of 500/];
+    expectFailures(/status of 500/);
     await dev.force('GET', LIST, 500, { msg: 'Server busy' }, 1);
     await openList(page);
     const dialog = page.getByRole('alertdialog');
@@ -154,7 +145,7 @@ test.describe('consultation list', () => {
   });
 
   test('a list request without a reply says the connection message and loads on the next tap', async ({ page }) => {
-    expectedFailures = [/net::ERR_FAILED/];
+    expectFailures(/net::ERR_FAILED/);
     await page.route(`**${LIST}?*`, (route) => route.abort(), { times: 1 });
     await openList(page);
     const dialog = page.getByRole('alertdialog');

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { format } from 'date-fns';
-import { test, expect, DOCTOR_PHONE, DOCTOR_NAME } from './fixtures';
+import { test, expect, expectFailedReplies, DOCTOR_PHONE, DOCTOR_NAME } from './fixtures';
 import {
   chat,
   openById,
@@ -22,16 +22,7 @@ import {
   type Win,
 } from './conversation-helpers';
 
-// Chromium logs the failed replies a test provokes as console errors; those are taken out after the test.
-let expectedFailures: RegExp[] = [];
-test.beforeEach(() => {
-  expectedFailures = [];
-});
-test.afterEach(({ consoleErrors }) => {
-  for (let i = consoleErrors.length - 1; i >= 0; i--) {
-    if (expectedFailures.some((p) => p.test(consoleErrors[i]))) consoleErrors.splice(i, 1);
-  }
-});
+const expectFailures = expectFailedReplies();
 
 const GREEN = 'rgb(52, 214, 152)';
 const GREY = 'rgb(221, 221, 221)';
@@ -261,7 +252,7 @@ test.describe('conversation', () => {
   });
 
   test('a refused status change says why and shows no composer', async ({ page, dev }) => {
-    expectedFailures = [/status of 409/];
+    expectFailures(/status of 409/);
     await dev.force('PATCH', '/api/doctor/consultancy/1', 409, { msg: 'Already closed' }, 1);
     await openFromList(page, 'Requested', 'Zainab Hussein');
     await chat(page).getByRole('button', { name: 'status' }).click();
@@ -321,7 +312,7 @@ test.describe('conversation', () => {
 
   test.describe('failures', () => {
     test('a record the service refuses shows "Failed to load" and a back arrow that pops', async ({ page, dev }) => {
-      expectedFailures = [/status of 500/];
+      expectFailures(/status of 500/);
       await dev.force('GET', '/api/doctor/consultancy/13', 500, { msg: 'Server busy' }, 1);
       const before = await pages(page).count();
       await openById(page, '13');
@@ -350,7 +341,7 @@ test.describe('conversation', () => {
     });
 
     test('a text whose add fails comes back into the field with a message, and is not pushed', async ({ page, request }) => {
-      expectedFailures = [/net::ERR_FAILED/];
+      expectFailures(/net::ERR_FAILED/);
       await openFromList(page, 'Accepted', 'Mariam Fadhil');
       await page.route('**/fs/v1/add/**', (route) => (route.request().postData()?.includes('Lost?') ? route.abort() : route.continue()));
       await field(page).pressSequentially('Lost?');
@@ -364,7 +355,7 @@ test.describe('conversation', () => {
     });
 
     test('a picture whose upload fails says so', async ({ page, request }) => {
-      expectedFailures = [/net::ERR_FAILED/];
+      expectFailures(/net::ERR_FAILED/);
       const png = await (await request.get('/__dev/storage/image/2f8d6c1a-4b3e-4f7a-9c5d-8e1b0a6f3d27')).body();
       await openFromList(page, 'Accepted', 'Mariam Fadhil');
       await page.route('**/storage/v1/image/*', (route) => route.abort());

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { DEFAULT_RECORD, expect } from './fixtures';
 
 /** Shared steps of the doctor's home tests. */
 
@@ -7,20 +7,6 @@ export const DOCTOR = '9647501234567';
 export const RECORD_KEY = 'CapacitorStorage.user';
 export const BRAND_RGB = 'rgb(52, 214, 152)';
 export const UNSELECTED_RGBA = 'rgba(0, 0, 0, 0.5)';
-
-const DEFAULT_RECORD = {
-  profileType: null,
-  doctorId: null,
-  languageCode: null,
-  token: null,
-  phoneNo: null,
-  name: null,
-  imageId: null,
-  fcmToken: null,
-  skipIntro: null,
-  acceptRule: null,
-  isSecretary: false,
-};
 
 type Open = (name: string, args?: Record<string, unknown>) => Promise<unknown>;
 export interface Hooks {

@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { DEV_KEY_HEADER, readDevKey } from '../dev-service/src/dev-key';
 
 /** The local service's test controls. */
@@ -135,9 +135,57 @@ export const test = base.extend<{ dev: DevService; consoleErrors: string[] }>({
 
 export { expect };
 
+/**
+ * For a spec whose tests provoke failed replies, which Chromium logs as console errors: call once at the
+ * top; a test passes the patterns of the errors it provokes, and errors matching them are taken out
+ * after the test.
+ */
+export function expectFailedReplies(): (...patterns: RegExp[]) => void {
+  const expected: RegExp[] = [];
+  test.beforeEach(() => {
+    expected.length = 0;
+  });
+  test.afterEach(({ consoleErrors }) => {
+    for (let i = consoleErrors.length - 1; i >= 0; i--) {
+      if (expected.some((p) => p.test(consoleErrors[i]))) consoleErrors.splice(i, 1);
+    }
+  });
+  return (...patterns) => {
+    expected.push(...patterns);
+  };
+}
+
+/** The last code the service texted to this number for this purpose (waits for one). */
+export async function latestCode(dev: DevService, phone: string, kind: 'phone-verification' | 'registration'): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const found = (await dev.sms()).filter((m) => m.phone === phone && m.kind === kind);
+      code = found.at(-1)?.code ?? '';
+      return found.length;
+    })
+    .toBeGreaterThan(0);
+  return code;
+}
+
 /** localStorage keys of the user record and of the device's cloud session on the web. */
 export const RECORD_KEY = 'CapacitorStorage.user';
 export const SESSION_KEY = 'velmaro.localAuth.session';
+
+/** The user record a fresh install stores. */
+export const DEFAULT_RECORD = {
+  profileType: null,
+  doctorId: null,
+  languageCode: null,
+  token: null,
+  phoneNo: null,
+  name: null,
+  imageId: null,
+  fcmToken: null,
+  skipIntro: null,
+  acceptRule: null,
+  isSecretary: false,
+};
 
 export interface SignedInAsOptions {
   role: 'doctor' | 'secretary';
@@ -277,4 +325,25 @@ export async function openRoute(page: Page, name: string, args?: Record<string, 
 export async function storedRecord(page: Page): Promise<Record<string, unknown> | null> {
   const text = await page.evaluate((key) => localStorage.getItem(key), RECORD_KEY);
   return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
+}
+
+/** Opens the sign-out question by a click on `row`: it asks with "No" and "Yes". */
+export async function askSignOut(page: Page, row: Locator): Promise<void> {
+  await row.click();
+  await expect(page.getByRole('alertdialog')).toContainText('Do you want to sign out?');
+  expect(await page.getByRole('alertdialog').getByRole('button').allInnerTexts()).toEqual(['No', 'Yes']);
+}
+
+/** Declines the sign-out question by "No", by a tap outside and by back, checking `unchanged` after each. */
+export async function declineSignOut(page: Page, row: Locator, unchanged: () => Promise<void>): Promise<void> {
+  const declines = [
+    () => page.getByRole('alertdialog').getByRole('button', { name: 'No' }).click(),
+    () => page.mouse.click(10, 10),
+    async () => void (await page.goBack()),
+  ];
+  for (const decline of declines) {
+    await askSignOut(page, row);
+    await decline();
+    await unchanged();
+  }
 }

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { test, expect } from './fixtures';
+import { askSignOut, declineSignOut, test, expect } from './fixtures';
 
 const DOCTOR = '9647501234567';
 const RECORD_KEY = 'CapacitorStorage.user';
@@ -332,25 +332,10 @@ test.describe('sign-out', () => {
       expect(await storedRecord(page)).toEqual(record);
       expect(await page.evaluate((key) => localStorage.getItem(key), PHONE_AUTH_KEY)).toBe(session);
     };
-    const ask = async () => {
-      await row(page, 'Sign out').click();
-      await expect(dialog(page)).toContainText('Do you want to sign out?');
-      expect(await dialog(page).getByRole('button').allInnerTexts()).toEqual(['No', 'Yes']);
-    };
 
-    await ask();
-    await dialog(page).getByRole('button', { name: 'No' }).click();
-    await unchanged();
+    await declineSignOut(page, row(page, 'Sign out'), unchanged);
 
-    await ask();
-    await page.mouse.click(10, 10);
-    await unchanged();
-
-    await ask();
-    await page.goBack();
-    await unchanged();
-
-    await ask();
+    await askSignOut(page, row(page, 'Sign out'));
     await dialog(page).getByRole('button', { name: 'Yes' }).click();
     await expect(topPage(page)).toHaveAttribute('data-route', '/select-profile');
     expect(await stackRoutes(page)).toEqual(['/select-profile']);

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { DEFAULT_RECORD, test, expect } from './fixtures';
 
 const RECORD_KEY = 'CapacitorStorage.user';
 const LOCALE_KEY = 'CapacitorStorage.locale';
@@ -7,20 +7,6 @@ const PHONE_AUTH_KEY = 'velmaro.localAuth.session';
 const DOCTOR_PHONE = '9647501234567';
 const ARABIC = '\u0639\u0631\u0628\u06CC';
 const KURDISH = '\u06A9\u0648\u0631\u062F\u06CC';
-
-const DEFAULT_RECORD = {
-  profileType: null,
-  doctorId: null,
-  languageCode: null,
-  token: null,
-  phoneNo: null,
-  name: null,
-  imageId: null,
-  fcmToken: null,
-  skipIntro: null,
-  acceptRule: null,
-  isSecretary: false,
-};
 
 type NavigatorHook = {
   pushNamed(name: string, args?: Record<string, unknown>): Promise<unknown>;

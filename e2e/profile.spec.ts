@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
-import { test, expect, type DevService } from './fixtures';
+import { test, expect, latestCode, type DevService } from './fixtures';
 
 const DOCTOR = '9647501234567';
 const UNVERIFIED = '9647509876543';
@@ -223,18 +223,6 @@ async function typeCode(page: Page, code: string) {
   await expect(boxes).toHaveCount(6);
   await boxes.first().click();
   await page.keyboard.type(code);
-}
-
-async function latestCode(dev: DevService, phone: string, kind: string): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const found = (await dev.sms()).filter((m) => m.phone === phone && m.kind === kind);
-      code = found.at(-1)?.code ?? '';
-      return found.length;
-    })
-    .toBeGreaterThan(0);
-  return code;
 }
 
 async function openSignedOut(page: Page, route: string) {

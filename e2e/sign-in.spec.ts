@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, type DevService } from './fixtures';
+import { test, expect, latestCode } from './fixtures';
 
 const DOCTOR = '9647501234567';
 const UNVERIFIED = '9647509876543';
@@ -71,18 +71,6 @@ async function dialogSays(page: Page, message: string) {
   await expect(dialog).not.toContainText('Error');
   await dialog.getByRole('button', { name: 'Close' }).click();
   await expect(dialog).toHaveCount(0);
-}
-
-async function latestCode(dev: DevService, phone: string, kind: 'phone-verification' | 'registration'): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const found = (await dev.sms()).filter((m) => m.phone === phone && m.kind === kind);
-      code = found.at(-1)?.code ?? '';
-      return found.length;
-    })
-    .toBeGreaterThan(0);
-  return code;
 }
 
 async function typeCode(page: Page, code: string) {

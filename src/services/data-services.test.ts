@@ -23,6 +23,7 @@ import { setEnvForTests } from '../platform/env/env';
 import { NetworkError, type HttpRequest } from '../platform/http/http';
 import type { RecordingClient } from '../test-support/recording-client';
 import { resetApiLinkForTests } from '../utils/api-link';
+import { inTimeZone } from '../test-support/time-zone';
 
 const B = { authorization: 'Bearer ' + TOKEN };
 const BJ = { ...B, 'Content-Type': 'application/json; charset=UTF-8' };
@@ -329,14 +330,7 @@ describe('outside values stay one path segment or query value', () => {
 });
 
 describe('dates and weekday names', () => {
-  const tz = process.env.TZ;
-  beforeEach(() => {
-    process.env.TZ = 'Asia/Baghdad';
-  });
-  afterEach(() => {
-    if (tz === undefined) delete process.env.TZ;
-    else process.env.TZ = tz;
-  });
+  inTimeZone('Asia/Baghdad');
 
   it('formats local calendar fields, never UTC', () => {
     // 00:30 local time on 5 March: in UTC+3 toISOString() would say 4 March.

@@ -1,11 +1,12 @@
 /** Shared fakes of the sign-in screens' tests. */
-import { act } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import i18next from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import { setEnvForTests } from '../platform/env/env';
 import { NetworkError, setHttpClientForTests, type HttpRequest, type HttpResponse } from '../platform/http/http';
-import type { PhoneAuth, PhoneAuthUser, VerifyPhoneNumberOptions } from '../platform/phone-auth';
+import { setPhoneAuthForTests, type PhoneAuth, type PhoneAuthUser, type VerifyPhoneNumberOptions } from '../platform/phone-auth';
 import { memoryStore, setStoresForTests } from '../platform/preferences/preferences';
 import type { Push } from '../platform/push';
 import { resetApiLinkForTests } from '../utils/api-link';
@@ -23,6 +24,16 @@ export function useFreshStores(): void {
   setStoresForTests(memoryStore());
   setEnvForTests({ API_LINK: API });
   resetApiLinkForTests();
+}
+
+/** Each test of the file starts with keys-only texts, fresh stores, quiet warnings and cleared mocks. */
+export function freshScreenEachTest(): void {
+  beforeAll(initKeysOnlyI18n);
+  beforeEach(() => {
+    useFreshStores();
+    quietWarnings();
+    vi.clearAllMocks();
+  });
 }
 
 export function reply(status: number, body: unknown = {}): HttpResponse {
@@ -107,6 +118,17 @@ export function enterCode(code: string): void {
   act(() => {
     boxes.dispatchEvent(new CustomEvent('ionInput', { detail: { value: code } }));
   });
+}
+
+/** Renders a code screen over a fake API and phone authentication, types the code and presses verify. */
+export async function verifyCodeOn(ui: ReactElement, code: string, answers: Record<string, Answer>, phone = fakePhoneAuth()) {
+  const api = fakeApi(answers);
+  setPhoneAuthForTests(phone.auth);
+  const view = render(ui);
+  enterCode(code);
+  fireEvent.click(screen.getByText('verify', { selector: 'button span' }));
+  await settle();
+  return { api, phone, view };
 }
 
 /** A push whose token read gives `token`, or fails when it is an Error. */

@@ -1,14 +1,8 @@
 import { isSameDay, normaliseBirthDate, parseDateTime, serverDate, weekdayName } from './dates';
+import { inTimeZone } from '../test-support/time-zone';
 
 // Baghdad is UTC+3 all year: a UTC date and a local date differ for the evening hours.
-const tz = process.env.TZ;
-beforeEach(() => {
-  process.env.TZ = 'Asia/Baghdad';
-});
-afterEach(() => {
-  if (tz === undefined) delete process.env.TZ;
-  else process.env.TZ = tz;
-});
+inTimeZone('Asia/Baghdad');
 
 describe('normaliseBirthDate', () => {
   it.each([

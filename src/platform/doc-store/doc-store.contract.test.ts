@@ -1,9 +1,6 @@
 // @vitest-environment node
 // One suite, two stores: the in-memory stores the unit tests use must behave as the local service's stand-ins.
-import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
-import { createServer } from '../../../dev-service/src/server';
-import type { ServiceContext } from '../../../dev-service/src/context';
 import { createMemoryDocStore } from '../../test-support/memory-doc-store';
 import { createMemoryFileStore } from '../../test-support/memory-file-store';
 import { CloudSocket, socketUrl, type WebSocketLike } from '../cloud-socket/cloud-socket';
@@ -11,6 +8,7 @@ import { FileStoreError, type FileStore } from '../file-store';
 import { createLocalFileStore } from '../file-store/local-file-store';
 import { DocStoreError, type DocData, type DocSnapshot, type DocStore, type QuerySnapshot } from './doc-store';
 import { createLocalDocStore } from './local-doc-store';
+import { startLocalService } from '../../test-support/local-service';
 
 const DOCTOR = '9647501234567';
 // Room of the seeded doctor's consultation with this patient; the seed leaves it without messages.
@@ -24,38 +22,19 @@ interface Harness {
   seed(path: string, data: DocData): Promise<void>;
 }
 
-let app: FastifyInstance;
-let ctx: ServiceContext;
-let base: string;
-let sockets: CloudSocket[] = [];
-
-beforeAll(async () => {
-  ({ app, ctx } = await createServer({ mode: 'test', idTokenSecret: 'contract-test-secret-0123456789' }));
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
-});
-
-afterAll(async () => {
-  await app.close();
-});
-
-afterEach(() => {
-  sockets.forEach((s) => s.close());
-  sockets = [];
-});
+const local = startLocalService();
 
 function localHarness(): Harness {
-  ctx.reset();
-  const token = ctx.idTokens.sign({ phoneNumber: `+${DOCTOR}`, uid: 'uid-contract' });
+  local.ctx.reset();
+  const token = local.ctx.idTokens.sign({ phoneNumber: `+${DOCTOR}`, uid: 'uid-contract' });
   const idToken = async () => token;
-  const socket = new CloudSocket({ url: socketUrl(base), createSocket: (url) => new WebSocket(url) as unknown as WebSocketLike, idToken });
-  sockets.push(socket);
+  const socket = new CloudSocket({ url: socketUrl(local.base), createSocket: (url) => new WebSocket(url) as unknown as WebSocketLike, idToken });
+  local.sockets.push(socket);
   return {
-    store: createLocalDocStore({ baseUrl: base, socket, idToken }),
-    files: createLocalFileStore({ baseUrl: base, idToken }),
+    store: createLocalDocStore({ baseUrl: local.base, socket, idToken }),
+    files: createLocalFileStore({ baseUrl: local.base, idToken }),
     async seed(path, data) {
-      const r = await app.inject({ method: 'PUT', url: `/__dev/fs/${path}`, payload: data });
+      const r = await local.app.inject({ method: 'PUT', url: `/__dev/fs/${path}`, payload: data });
       expect(r.statusCode).toBe(200);
     },
   };

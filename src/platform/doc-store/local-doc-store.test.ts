@@ -1,12 +1,10 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
-import { createServer } from '../../../dev-service/src/server';
-import type { ServiceContext } from '../../../dev-service/src/context';
 import { socketHub } from '../../../dev-service/src/cloud/firestore/socket-hub';
 import { CloudSocket, socketUrl, type WebSocketLike } from '../cloud-socket/cloud-socket';
 import { DocStoreError, type DocStore, type QuerySnapshot } from './doc-store';
 import { createLocalDocStore } from './local-doc-store';
+import { startLocalService } from '../../test-support/local-service';
 
 const DOCTOR = '9647501234567';
 const OTHER_DOCTOR = '9647509876543';
@@ -14,55 +12,36 @@ const PATIENT = '9647700000001';
 // A room the seed leaves without messages.
 const ROOM = 'room-14';
 
-let app: FastifyInstance;
-let ctx: ServiceContext;
-let base: string;
-let sockets: CloudSocket[] = [];
-
-beforeAll(async () => {
-  ({ app, ctx } = await createServer({ mode: 'test', idTokenSecret: 'contract-test-secret-0123456789' }));
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
-});
-
-afterAll(async () => {
-  await app.close();
-});
+const local = startLocalService();
 
 beforeEach(() => {
-  ctx.reset();
-  ctx.lookups.roomsOfDoctor = (phone) => (phone === DOCTOR ? [ROOM] : []);
+  local.ctx.reset();
+  local.ctx.lookups.roomsOfDoctor = (phone) => (phone === DOCTOR ? [ROOM] : []);
   // ROOM is a consultation of DOCTOR with PATIENT, so each may read the other's presence.
-  ctx.lookups.shareConsultation = (a, b) => (a === DOCTOR && b === PATIENT) || (a === PATIENT && b === DOCTOR);
-});
-
-afterEach(() => {
-  sockets.forEach((s) => s.close());
-  sockets = [];
+  local.ctx.lookups.shareConsultation = (a, b) => (a === DOCTOR && b === PATIENT) || (a === PATIENT && b === DOCTOR);
 });
 
 /** A device signed in with this number ("964…"), or signed out (null); its token can be changed later. */
 function device(phone: string | null) {
-  const auth = { token: phone ? ctx.idTokens.sign({ phoneNumber: `+${phone}`, uid: `uid-${phone}` }) : null };
+  const auth = { token: phone ? local.ctx.idTokens.sign({ phoneNumber: `+${phone}`, uid: `uid-${phone}` }) : null };
   const idToken = async () => auth.token;
   const socket = new CloudSocket({
-    url: socketUrl(base),
+    url: socketUrl(local.base),
     createSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
     idToken,
     reconnectDelaysMs: [20],
   });
-  sockets.push(socket);
-  const store: DocStore = createLocalDocStore({ baseUrl: base, socket, idToken });
+  local.sockets.push(socket);
+  const store: DocStore = createLocalDocStore({ baseUrl: local.base, socket, idToken });
   return { store, socket, auth };
 }
 
 async function devGet(path: string) {
-  return (await app.inject({ method: 'GET', url: `/__dev/fs/${path}` })).json();
+  return (await local.app.inject({ method: 'GET', url: `/__dev/fs/${path}` })).json();
 }
 
 async function devPut(path: string, data: Record<string, unknown>) {
-  const r = await app.inject({ method: 'PUT', url: `/__dev/fs/${path}`, payload: data });
+  const r = await local.app.inject({ method: 'PUT', url: `/__dev/fs/${path}`, payload: data });
   expect(r.statusCode).toBe(200);
 }
 
@@ -166,11 +145,11 @@ describe('live snapshots', () => {
 
     const { id } = await store.addDoc(chats, { sendBy: DOCTOR, message: 'two', time: 2, type: 'text', uploaded: false });
     await vi.waitFor(() => expect(c.events).toHaveLength(2));
-    await app.inject({ method: 'POST', url: '/__dev/patient/seen', payload: { room: ROOM, doctorPhone: DOCTOR } });
+    await local.app.inject({ method: 'POST', url: '/__dev/patient/seen', payload: { room: ROOM, doctorPhone: DOCTOR } });
     await vi.waitFor(() => expect(c.events).toHaveLength(3));
     // A document of another room touches nothing here.
     await devPut('chatRoom/other/chats/z', { sendBy: PATIENT, time: 9 });
-    await app.inject({ method: 'POST', url: '/__dev/patient/message', payload: { room: ROOM, sendBy: PATIENT, message: 'three', time: 3 } });
+    await local.app.inject({ method: 'POST', url: '/__dev/patient/message', payload: { room: ROOM, sendBy: PATIENT, message: 'three', time: 3 } });
     await vi.waitFor(() => expect(c.events).toHaveLength(4));
 
     expect(c.events.map((s) => s.docs.map((d) => d.data.message))).toEqual([['one'], ['two', 'one'], ['two', 'one'], ['three', 'two', 'one']]);
@@ -188,7 +167,7 @@ describe('live snapshots', () => {
     await vi.waitFor(() => expect(c.events).toHaveLength(1));
     const { id } = await store.addDoc(chats, { sendBy: DOCTOR, message: 'x', time: 5, isSeen: false });
     await vi.waitFor(() => expect(c.events).toHaveLength(2));
-    await app.inject({ method: 'PATCH', url: `/__dev/fs/${chats}/${id}`, payload: { isSeen: true } });
+    await local.app.inject({ method: 'PATCH', url: `/__dev/fs/${chats}/${id}`, payload: { isSeen: true } });
     await vi.waitFor(() => expect(c.events).toHaveLength(3));
     expect(c.events.map(ids)).toEqual([[], [id], []]);
   });
@@ -198,7 +177,7 @@ describe('live snapshots', () => {
     const c = collect<{ exists: boolean; data?: unknown }>();
     store.onDocSnapshot(`users/${PATIENT}`, c.next, c.error);
     await vi.waitFor(() => expect(c.events).toHaveLength(1));
-    await app.inject({ method: 'POST', url: '/__dev/patient/presence', payload: { phoneNo: PATIENT, activeChatRoomId: ROOM } });
+    await local.app.inject({ method: 'POST', url: '/__dev/patient/presence', payload: { phoneNo: PATIENT, activeChatRoomId: ROOM } });
     await vi.waitFor(() => expect(c.events).toHaveLength(2));
     expect(c.events[0]).toEqual({ id: PATIENT, exists: false });
     expect(c.events[1].data).toMatchObject({ phoneNo: PATIENT, presence: true, activeChatRoomId: ROOM });
@@ -220,7 +199,7 @@ describe('live snapshots', () => {
     const c = collect<{ exists: boolean }>();
     store.onDocSnapshot(`users/${PATIENT}`, c.next, c.error);
     await vi.waitFor(() => expect(c.events).toHaveLength(1));
-    socketHub(ctx).closeAll();
+    socketHub(local.ctx).closeAll();
     await new Promise((r) => setTimeout(r, 100));
     await devPut(`users/${PATIENT}`, { presence: true });
     await vi.waitFor(() => expect(c.events.at(-1)?.exists).toBe(true));
@@ -285,7 +264,7 @@ describe('access checks', () => {
   });
 
   it('refuses a token not signed by the service', async () => {
-    const forged = createLocalDocStore({ baseUrl: base, socket: device(null).socket, idToken: async () => 'eyJwaG9uZU51bWJlciI6IisifQ.c2ln' });
+    const forged = createLocalDocStore({ baseUrl: local.base, socket: device(null).socket, idToken: async () => 'eyJwaG9uZU51bWJlciI6IisifQ.c2ln' });
     expect((await rejection(forged.getDoc(`users/${DOCTOR}`))).code).toBe('permission-denied');
   });
 });

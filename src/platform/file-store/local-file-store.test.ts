@@ -1,32 +1,16 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { createServer } from '../../../dev-service/src/server';
-import type { ServiceContext } from '../../../dev-service/src/context';
 import { DEV_KEY_HEADER } from '../../../dev-service/src/dev-key';
 import { FileStoreError, type FileStore } from './file-store';
 import { createLocalFileStore } from './local-file-store';
+import { startLocalService } from '../../test-support/local-service';
 
-let app: FastifyInstance;
-let ctx: ServiceContext;
-let base: string;
-let devKey: string | null;
+const local = startLocalService();
 
-beforeAll(async () => {
-  ({ app, ctx, devKey } = await createServer({ mode: 'test', idTokenSecret: 'contract-test-secret-0123456789' }));
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
-});
-
-afterAll(async () => {
-  await app.close();
-});
-
-beforeEach(() => ctx.reset());
+beforeEach(() => local.ctx.reset());
 
 function files(signedIn = true): FileStore {
-  const token = signedIn ? ctx.idTokens.sign({ phoneNumber: '+9647501234567', uid: 'uid-1' }) : null;
-  return createLocalFileStore({ baseUrl: base, idToken: async () => token });
+  const token = signedIn ? local.ctx.idTokens.sign({ phoneNumber: '+9647501234567', uid: 'uid-1' }) : null;
+  return createLocalFileStore({ baseUrl: local.base, idToken: async () => token });
 }
 
 // Ten bytes that start like an MPEG-4 file ("ftyp" at 4).
@@ -58,13 +42,13 @@ describe('file store', () => {
   it.each(['text/html', 'image/svg+xml', 'audio/mp4'])('serves a file uploaded as %s as inert data, never as a page', async (type) => {
     const store = files();
     // Uploads of such types are refused; a file put there some other way is still served inert.
-    const put = await app.inject({ method: 'PUT', url: '/__dev/storage/image/probe.bin', headers: { 'content-type': type }, payload: '<script>parent.stolen = localStorage</script>' });
+    const put = await local.app.inject({ method: 'PUT', url: '/__dev/storage/image/probe.bin', headers: { 'content-type': type }, payload: '<script>parent.stolen = localStorage</script>' });
     expect(put.statusCode).toBe(200);
     // A message of the doctor's room names it, so the doctor may ask its address.
-    const named = await app.inject({ method: 'POST', url: '/__dev/patient/message', payload: { room: 'room-1', type: 'image', message: 'probe.bin' } });
+    const named = await local.app.inject({ method: 'POST', url: '/__dev/patient/message', payload: { room: 'room-1', type: 'image', message: 'probe.bin' } });
     expect(named.statusCode).toBe(200);
-    for (const url of [await store.getDownloadUrl('image', 'probe.bin'), `${base}__dev/storage/image/probe.bin`]) {
-      const res = await fetch(url, { headers: { [DEV_KEY_HEADER]: devKey! } });
+    for (const url of [await store.getDownloadUrl('image', 'probe.bin'), `${local.base}__dev/storage/image/probe.bin`]) {
+      const res = await fetch(url, { headers: { [DEV_KEY_HEADER]: local.devKey! } });
       expect(res.headers.get('content-type')).toBe(type);
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
       expect(res.headers.get('content-security-policy')).toMatch(/(^|;\s*)sandbox(;|$)/);
@@ -92,7 +76,7 @@ describe('file store', () => {
 
   it('refuses a signed-out upload', async () => {
     expect((await failure(files(false).upload('image', 'a.jpg', picture()))).code).toBe('unauthorized');
-    const stored: Array<{ key: string }> = (await app.inject({ method: 'GET', url: '/__dev/storage' })).json();
+    const stored: Array<{ key: string }> = (await local.app.inject({ method: 'GET', url: '/__dev/storage' })).json();
     expect(stored.map((f) => f.key)).not.toContain('image/a.jpg');
   });
 
@@ -109,8 +93,8 @@ describe('file store', () => {
   });
 
   it.each(['/storage/v1/image/..%2Fsecret', '/storage/v1/image/a..b', '/storage/v1/other/a.jpg'])('the service rejects %s', async (url) => {
-    const token = ctx.idTokens.sign({ phoneNumber: '+9647501234567', uid: 'uid-1' });
-    const r = await app.inject({ method: 'PUT', url, headers: { authorization: `Bearer ${token}`, 'content-type': 'image/jpeg' }, payload: Buffer.from('x') });
+    const token = local.ctx.idTokens.sign({ phoneNumber: '+9647501234567', uid: 'uid-1' });
+    const r = await local.app.inject({ method: 'PUT', url, headers: { authorization: `Bearer ${token}`, 'content-type': 'image/jpeg' }, payload: Buffer.from('x') });
     expect(r.statusCode).toBe(400);
   });
 
@@ -132,15 +116,15 @@ describe('file store', () => {
     ['sound', 'audio/mp4', riff('WAVE'), 415],
     ['sound', 'application/octet-stream', [...bytes], 415],
   ] as const)('%s/ answers an upload of %s with %i by its type and first bytes', async (folder, type, head, status) => {
-    const token = ctx.idTokens.sign({ phoneNumber: '+9647501234567', uid: 'uid-1' });
-    const r = await app.inject({
+    const token = local.ctx.idTokens.sign({ phoneNumber: '+9647501234567', uid: 'uid-1' });
+    const r = await local.app.inject({
       method: 'PUT',
       url: `/storage/v1/${folder}/probe`,
       headers: { authorization: `Bearer ${token}`, 'content-type': type },
       payload: Buffer.from(head),
     });
     expect(r.statusCode).toBe(status);
-    const stored: Array<{ key: string }> = (await app.inject({ method: 'GET', url: '/__dev/storage' })).json();
+    const stored: Array<{ key: string }> = (await local.app.inject({ method: 'GET', url: '/__dev/storage' })).json();
     expect(stored.some((f) => f.key === `${folder}/probe`)).toBe(status === 200);
   });
 

@@ -1,50 +1,29 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
-import { createServer } from '../../../dev-service/src/server';
-import type { ServiceContext } from '../../../dev-service/src/context';
 import { CloudSocket, socketUrl, type WebSocketLike } from '../cloud-socket/cloud-socket';
 import { memoryStore, type KeyValueStore } from '../preferences/preferences';
 import { PushError, type Push, type PushMessage } from './push';
 import { createLocalPush } from './local-push';
+import { startLocalService } from '../../test-support/local-service';
 
-let app: FastifyInstance;
-let ctx: ServiceContext;
-let base: string;
-let sockets: CloudSocket[] = [];
+const local = startLocalService();
 
-beforeAll(async () => {
-  ({ app, ctx } = await createServer({ mode: 'test', idTokenSecret: 'contract-test-secret-0123456789' }));
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
-});
-
-afterAll(async () => {
-  await app.close();
-});
-
-beforeEach(() => ctx.reset());
-
-afterEach(() => {
-  sockets.forEach((s) => s.close());
-  sockets = [];
-});
+beforeEach(() => local.ctx.reset());
 
 /** The app on one installation (its preferences survive a restart: pass them again). */
 function start(preferences: KeyValueStore = memoryStore()): Push {
   const socket = new CloudSocket({
-    url: socketUrl(base),
+    url: socketUrl(local.base),
     createSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
     idToken: async () => null,
     reconnectDelaysMs: [20],
   });
-  sockets.push(socket);
-  return createLocalPush({ baseUrl: base, socket, preferences });
+  local.sockets.push(socket);
+  return createLocalPush({ baseUrl: local.base, socket, preferences });
 }
 
 async function inject(body: Record<string, unknown>) {
-  const r = await app.inject({ method: 'POST', url: '/__dev/push/inject', payload: body });
+  const r = await local.app.inject({ method: 'POST', url: '/__dev/push/inject', payload: body });
   expect(r.statusCode).toBe(200);
   return r.json() as { delivered: number };
 }
@@ -71,7 +50,7 @@ describe('push token', () => {
 
   it('fails while the test control makes token reads fail', async () => {
     const push = start();
-    await app.inject({ method: 'POST', url: '/__dev/push/token-failure', payload: { times: 1 } });
+    await local.app.inject({ method: 'POST', url: '/__dev/push/token-failure', payload: { times: 1 } });
     await expect(push.getToken()).rejects.toBeInstanceOf(PushError);
     await expect(push.getToken()).resolves.toMatch(/./);
   });
@@ -121,7 +100,7 @@ describe('launch message', () => {
   it('is held until the next start registers, then handed to a late launch handler once', async () => {
     const prefs = memoryStore();
     const token = await start(prefs).getToken();
-    sockets.forEach((s) => s.close());
+    local.sockets.forEach((s) => s.close());
     await inject({ token, mode: 'launch', message: ios });
 
     const push = start(prefs);
@@ -136,7 +115,7 @@ describe('launch message', () => {
   it('is the initial message when nothing has registered a launch handler', async () => {
     const prefs = memoryStore();
     const token = await start(prefs).getToken();
-    sockets.forEach((s) => s.close());
+    local.sockets.forEach((s) => s.close());
     await inject({ token, mode: 'launch', message: android });
     const push = start(prefs);
     expect(await push.getInitialMessage()).toEqual(android);

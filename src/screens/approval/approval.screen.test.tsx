@@ -1,11 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import i18next from 'i18next';
-import { initReactI18next } from 'react-i18next';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { Doctor } from '../../models/doctor.model';
 import { FailedToLoadError } from '../../services/data.service';
 import { DoctorService } from '../../services/doctor.service';
 import { Navigator } from '../../platform/navigator';
 import { AuthApprovalScreen } from './approval.screen';
+import { initEnglishWithoutTexts, settleEffects } from '../../test-support/start-screens';
 
 const APPROVAL_MESSAGE =
   'Our team will contact you soon and visit you, for the time being you can use the general app functions like setting your schedule and complete your profile';
@@ -15,13 +14,7 @@ vi.mock('../../services/doctor.service', () => ({ DoctorService: { get: vi.fn() 
 
 const getProfile = vi.mocked(DoctorService.get);
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await act(async () => undefined);
-}
-
-beforeAll(async () => {
-  await i18next.use(initReactI18next).init({ lng: 'en', resources: { en: { translation: {} } } });
-});
+beforeAll(initEnglishWithoutTexts);
 
 beforeEach(() => {
   getProfile.mockReset();
@@ -40,7 +33,7 @@ describe('AuthApprovalScreen', () => {
   ])('greets for %s', async (_n, answer, text) => {
     getProfile.mockImplementation(answer);
     render(<AuthApprovalScreen />);
-    await settle();
+    await settleEffects();
     expect(greetingText()).toBe(text);
     expect(screen.getByText(APPROVAL_MESSAGE)).toBeInTheDocument();
   });
@@ -54,7 +47,7 @@ describe('AuthApprovalScreen', () => {
   it('opens the home screen with every page below removed, also when the profile failed', async () => {
     getProfile.mockRejectedValue(new FailedToLoadError(500));
     render(<AuthApprovalScreen />);
-    await settle();
+    await settleEffects();
     fireEvent.click(screen.getByRole('button', { name: 'OK, Let’s Start!' }));
     expect(Navigator.pushNamedAndRemoveUntil).toHaveBeenCalledExactlyOnceWith('/index');
   });

@@ -1,16 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { setPhoneAuthForTests } from '../../platform/phone-auth';
-import { fakeApi, fakePhoneAuth, initKeysOnlyI18n, quietWarnings, reply, restoreHttp, settle, user, useFreshStores } from '../../test-support/screens';
+import { fakeApi, fakePhoneAuth, freshScreenEachTest, reply, restoreHttp, settle, user } from '../../test-support/screens';
 import { LoginScreen, VERIFICATION_GIVE_UP_MS } from './login.screen';
 
-const nav = vi.hoisted(() => ({
-  pushReplacementNamed: vi.fn(async () => undefined),
-  pushNamedAndRemoveUntil: vi.fn(async () => undefined),
-  pushNamed: vi.fn(async () => undefined),
-  pop: vi.fn(),
-  canPop: vi.fn(() => false),
-}));
-vi.mock('../../platform/navigator', () => ({ Navigator: nav, useRouteArguments: () => undefined }));
+const { nav, module } = await vi.hoisted(async () =>
+  (await import('../../test-support/fake-navigator')).fakeNavigator(['pushReplacementNamed', 'pushNamedAndRemoveUntil', 'pushNamed', 'pop'], false),
+);
+vi.mock('../../platform/navigator', () => module);
 const dialogs = vi.hoisted(() => ({ DialogHelper: vi.fn(async () => 'dialog') }));
 vi.mock('../../helper/dialog.helper', () => dialogs);
 
@@ -18,12 +14,7 @@ type Verification = ReturnType<ReturnType<typeof fakePhoneAuth>['verification']>
 
 const BLOCKED = 'We have blocked all requests from this device due to unusual activity. Try again later.';
 
-beforeAll(initKeysOnlyI18n);
-beforeEach(() => {
-  useFreshStores();
-  quietWarnings();
-  vi.clearAllMocks();
-});
+freshScreenEachTest();
 afterEach(() => {
   restoreHttp();
   setPhoneAuthForTests(null);

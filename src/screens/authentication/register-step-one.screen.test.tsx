@@ -1,25 +1,18 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { fakeApi, initKeysOnlyI18n, quietWarnings, reply, restoreHttp, settle, user, useFreshStores, type Answer } from '../../test-support/screens';
+import { fakeApi, freshScreenEachTest, reply, restoreHttp, settle, user, type Answer } from '../../test-support/screens';
 import { RegisterStepOneScreen } from './register-step-one.screen';
 
-const nav = vi.hoisted(() => ({
-  pushReplacementNamed: vi.fn(async () => undefined),
-  pop: vi.fn(),
-  canPop: vi.fn(() => false),
-}));
-vi.mock('../../platform/navigator', () => ({ Navigator: nav, useIsTopPage: () => true }));
+const { nav, module } = await vi.hoisted(async () =>
+  (await import('../../test-support/fake-navigator')).fakeNavigator(['pushReplacementNamed', 'pop'], false),
+);
+vi.mock('../../platform/navigator', () => module);
 const dialogs = vi.hoisted(() => ({ DialogHelper: vi.fn(async () => 'dialog') }));
 vi.mock('../../helper/dialog.helper', () => dialogs);
 
 const STEP1 = 'POST doctor/registration/step1';
 const messages = () => dialogs.DialogHelper.mock.calls.map((c) => (c as unknown[])[1]);
 
-beforeAll(initKeysOnlyI18n);
-beforeEach(() => {
-  useFreshStores();
-  quietWarnings();
-  vi.clearAllMocks();
-});
+freshScreenEachTest();
 afterEach(restoreHttp);
 
 async function register(digits: string, name: string | null, answers: Record<string, Answer> = {}, nameFirst = false) {

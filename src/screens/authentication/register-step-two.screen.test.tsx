@@ -4,33 +4,22 @@ import { setPhoneAuthForTests } from '../../platform/phone-auth';
 import { setPushForTests } from '../../platform/push';
 import { ConfigService } from '../../services/config.service';
 import {
-  enterCode,
   fakeApi,
-  fakePush,
   fakePhoneAuth,
-  initKeysOnlyI18n,
-  quietWarnings,
+  fakePush,
+  freshScreenEachTest,
   reply,
   restoreHttp,
   settle,
-  useFreshStores,
+  verifyCodeOn,
   type Answer,
 } from '../../test-support/screens';
 import { RegisterStepTwoScreen } from './register-step-two.screen';
 
-const nav = vi.hoisted(() => ({
-  args: undefined as Record<string, unknown> | undefined,
-  Navigator: {
-    pushReplacementNamed: vi.fn(async () => undefined),
-    pushNamed: vi.fn(async () => undefined),
-    canPop: vi.fn(() => false),
-  },
-}));
-vi.mock('../../platform/navigator', () => ({
-  Navigator: nav.Navigator,
-  useRouteArguments: () => nav.args,
-  useIsTopPage: () => true,
-}));
+const { nav, module } = await vi.hoisted(async () =>
+  (await import('../../test-support/fake-navigator')).fakeNavigator(['pushReplacementNamed', 'pushNamed'], false),
+);
+vi.mock('../../platform/navigator', () => module);
 const dialogs = vi.hoisted(() => ({ DialogHelper: vi.fn(async () => 'dialog') }));
 vi.mock('../../helper/dialog.helper', () => dialogs);
 
@@ -45,11 +34,8 @@ function stepTwoReply(fields: Record<string, unknown> = {}) {
   return reply(200, { phone_no: PHONE, code: 123456, name: 'Dr. Lana', token: 'new-token', ...fields });
 }
 
-beforeAll(initKeysOnlyI18n);
+freshScreenEachTest();
 beforeEach(async () => {
-  useFreshStores();
-  quietWarnings();
-  vi.clearAllMocks();
   nav.args = { phoneNumber: PHONE, name: 'Dr. Lana' };
   setPushForTests(fakePush('device-token'));
   const c = new Config();
@@ -66,15 +52,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function verifyWith(code: string, answers: Record<string, Answer>, phone = fakePhoneAuth()) {
-  const api = fakeApi(answers);
-  setPhoneAuthForTests(phone.auth);
-  const view = render(<RegisterStepTwoScreen />);
-  enterCode(code);
-  fireEvent.click(screen.getByText('verify', { selector: 'button span' }));
-  await settle();
-  return { api, phone, view };
-}
+const verifyWith = (code: string, answers: Record<string, Answer>, phone?: ReturnType<typeof fakePhoneAuth>) =>
+  verifyCodeOn(<RegisterStepTwoScreen />, code, answers, phone);
 
 describe('RegisterStepTwoScreen count-down', () => {
   it('counts down from 10, then offers a new code; a resend counts again and asks step one for a code', async () => {
@@ -163,7 +142,7 @@ describe('RegisterStepTwoScreen verify', () => {
     expect(c.toJson()).toMatchObject({ token: 'new-token', name: 'Old name', phoneNo: '9640000000000', profileType: 'doctor' });
     expect(api.sent(SET_FCM)[0].headers?.authorization).toBe('Bearer new-token');
     expect(api.sent(SET_FCM)[0].body).toBe('{"fcm":"stored-fcm"}');
-    expect(nav.Navigator.pushReplacementNamed).toHaveBeenCalledWith('/doctor-form');
+    expect(nav.pushReplacementNamed).toHaveBeenCalledWith('/doctor-form');
     expect(messages()).toEqual([]);
   });
 
@@ -175,7 +154,7 @@ describe('RegisterStepTwoScreen verify', () => {
     if (anonymousFails) vi.mocked(phone.auth.signInAnonymously).mockRejectedValueOnce(new Error('disabled'));
     await verifyWith('123456', { [STEP2]: stepTwoReply(), ...answers }, phone);
     expect((await ConfigService.get()).token).toBe('new-token');
-    expect(nav.Navigator.pushReplacementNamed).toHaveBeenCalledWith('/doctor-form');
+    expect(nav.pushReplacementNamed).toHaveBeenCalledWith('/doctor-form');
     expect(messages()).toEqual([]);
   });
 
@@ -198,7 +177,7 @@ describe('RegisterStepTwoScreen verify', () => {
     await verifyWith('123456', { [STEP2]: answer });
     expect(messages()).toEqual([message]);
     expect((await ConfigService.get()).token).toBeNull();
-    expect(nav.Navigator.pushReplacementNamed).not.toHaveBeenCalled();
+    expect(nav.pushReplacementNamed).not.toHaveBeenCalled();
     expect(screen.getByText('verify', { selector: 'button span' })).toBeInTheDocument();
   });
 });
@@ -215,7 +194,7 @@ describe('RegisterStepTwoScreen after the page was left', () => {
     expect((await ConfigService.get()).token).toBeNull();
     expect(phone.auth.signInAnonymously).not.toHaveBeenCalled();
     expect(api.sent(SET_FCM)).toHaveLength(0);
-    expect(nav.Navigator.pushReplacementNamed).not.toHaveBeenCalled();
+    expect(nav.pushReplacementNamed).not.toHaveBeenCalled();
     expect(messages()).toEqual([]);
   });
 
@@ -247,12 +226,12 @@ describe('RegisterStepTwoScreen navigation', () => {
     render(<RegisterStepTwoScreen />);
     expect(screen.getByText(`${PHONE}`, { exact: false })).toBeInTheDocument();
     fireEvent.click(screen.getByText('wrong_number'));
-    expect(nav.Navigator.pushNamed).toHaveBeenCalledWith('/login');
+    expect(nav.pushNamed).toHaveBeenCalledWith('/login');
   });
 
   it.each([[undefined], [{ name: 'x' }]])('opened with %j goes back to step one', (args) => {
     nav.args = args;
     render(<RegisterStepTwoScreen />);
-    expect(nav.Navigator.pushReplacementNamed).toHaveBeenCalledWith('/register-step-1');
+    expect(nav.pushReplacementNamed).toHaveBeenCalledWith('/register-step-1');
   });
 });

@@ -6,30 +6,21 @@ import { ConfigService } from '../../services/config.service';
 import {
   enterCode,
   fakeApi,
-  fakePush,
   fakePhoneAuth,
-  initKeysOnlyI18n,
-  quietWarnings,
+  fakePush,
+  freshScreenEachTest,
   reply,
   restoreHttp,
   settle,
-  useFreshStores,
+  verifyCodeOn,
   type Answer,
 } from '../../test-support/screens';
 import { VerifyScreen } from './verify.screen';
 
-const nav = vi.hoisted(() => ({
-  args: undefined as Record<string, unknown> | undefined,
-  Navigator: {
-    pushReplacementNamed: vi.fn(async () => undefined),
-    canPop: vi.fn(() => false),
-  },
-}));
-vi.mock('../../platform/navigator', () => ({
-  Navigator: nav.Navigator,
-  useRouteArguments: () => nav.args,
-  useIsTopPage: () => true,
-}));
+const { nav, module } = await vi.hoisted(async () =>
+  (await import('../../test-support/fake-navigator')).fakeNavigator(['pushReplacementNamed'], false),
+);
+vi.mock('../../platform/navigator', () => module);
 const dialogs = vi.hoisted(() => ({ DialogHelper: vi.fn(async () => 'dialog') }));
 vi.mock('../../helper/dialog.helper', () => dialogs);
 const chat = vi.hoisted(() => ({ addUserInfo: vi.fn(async () => undefined) }));
@@ -49,11 +40,8 @@ function signInReply(data: Record<string, unknown> = {}, token: unknown = 'beare
 
 const messages = () => dialogs.DialogHelper.mock.calls.map((c) => (c as unknown[])[1]);
 
-beforeAll(initKeysOnlyI18n);
+freshScreenEachTest();
 beforeEach(async () => {
-  useFreshStores();
-  quietWarnings();
-  vi.clearAllMocks();
   nav.args = { verificationId: 'vid-1', phoneNumber: PHONE };
   // The device offers a token of its own; the sign-in sends the record's.
   setPushForTests(fakePush('device-token'));
@@ -68,27 +56,20 @@ afterEach(() => {
   setPushForTests(null);
 });
 
-async function verifyWith(code: string, answers: Record<string, Answer>, phone = fakePhoneAuth()) {
-  const api = fakeApi(answers);
-  setPhoneAuthForTests(phone.auth);
-  render(<VerifyScreen />);
-  enterCode(code);
-  fireEvent.click(screen.getByText('verify', { selector: 'button span' }));
-  await settle();
-  return { api, phone };
-}
+const verifyWith = (code: string, answers: Record<string, Answer>, phone?: ReturnType<typeof fakePhoneAuth>) =>
+  verifyCodeOn(<VerifyScreen />, code, answers, phone);
 
 describe('VerifyScreen route arguments', () => {
   it.each([[undefined], [{ phoneNumber: PHONE }], [{ verificationId: 'v' }]])('%j goes back to the sign-in', (args) => {
     nav.args = args;
     render(<VerifyScreen />);
-    expect(nav.Navigator.pushReplacementNamed).toHaveBeenCalledWith('/login');
+    expect(nav.pushReplacementNamed).toHaveBeenCalledWith('/login');
   });
 
   it('shows the number as handed over', () => {
     render(<VerifyScreen />);
     expect(screen.getByText(PHONE)).toBeInTheDocument();
-    expect(nav.Navigator.pushReplacementNamed).not.toHaveBeenCalled();
+    expect(nav.pushReplacementNamed).not.toHaveBeenCalled();
   });
 });
 
@@ -114,7 +95,7 @@ describe('VerifyScreen sign-in', () => {
     expect(fields).toMatchObject({ presence: true, phoneNo: PHONE });
     expect(Number.isInteger(fields.last_seen) && Math.abs((fields.last_seen as number) - Date.now()) < 5000).toBe(true);
 
-    expect(nav.Navigator.pushReplacementNamed).toHaveBeenCalledWith('/index');
+    expect(nav.pushReplacementNamed).toHaveBeenCalledWith('/index');
     expect(messages()).toEqual([]);
   });
 
@@ -128,10 +109,10 @@ describe('VerifyScreen sign-in', () => {
     answerFcm(reply(200));
     await settle();
     expect(chat.addUserInfo).toHaveBeenCalledTimes(1);
-    expect(nav.Navigator.pushReplacementNamed).not.toHaveBeenCalled();
+    expect(nav.pushReplacementNamed).not.toHaveBeenCalled();
     wrotePresence();
     await settle();
-    expect(nav.Navigator.pushReplacementNamed).toHaveBeenCalledWith('/index');
+    expect(nav.pushReplacementNamed).toHaveBeenCalledWith('/index');
   });
 
   it.each([
@@ -142,7 +123,7 @@ describe('VerifyScreen sign-in', () => {
     [undefined, '/doctor-form'],
   ])('"verified" %j opens %s', async (verified, route) => {
     await verifyWith('123456', { [EXCHANGE]: signInReply({ verified }), [SET_FCM]: reply(200) });
-    expect(nav.Navigator.pushReplacementNamed).toHaveBeenCalledWith(route);
+    expect(nav.pushReplacementNamed).toHaveBeenCalledWith(route);
   });
 
   it.each([
@@ -160,7 +141,7 @@ describe('VerifyScreen sign-in', () => {
     await verifyWith('123456', { [EXCHANGE]: signInReply({ name_en: null, image_id: undefined }), [SET_FCM]: reply(200) });
     const c = await ConfigService.get();
     expect([c.token, c.name, c.imageId]).toEqual(['bearer-1', null, null]);
-    expect(nav.Navigator.pushReplacementNamed).toHaveBeenCalledWith('/index');
+    expect(nav.pushReplacementNamed).toHaveBeenCalledWith('/index');
   });
 
   it.each([
@@ -170,7 +151,7 @@ describe('VerifyScreen sign-in', () => {
     if (presenceThrows) chat.addUserInfo.mockImplementationOnce(() => Promise.reject(new Error('denied')));
     await verifyWith('123456', { [EXCHANGE]: signInReply(), ...answers });
     expect((await ConfigService.get()).token).toBe('bearer-1');
-    expect(nav.Navigator.pushReplacementNamed).toHaveBeenCalledWith('/index');
+    expect(nav.pushReplacementNamed).toHaveBeenCalledWith('/index');
     expect(messages()).toEqual([]);
   });
 });
@@ -191,7 +172,7 @@ describe('VerifyScreen after the page was left', () => {
     expect((await ConfigService.get()).token).toBeNull();
     expect(api.sent(SET_FCM)).toHaveLength(0);
     expect(chat.addUserInfo).not.toHaveBeenCalled();
-    expect(nav.Navigator.pushReplacementNamed).not.toHaveBeenCalled();
+    expect(nav.pushReplacementNamed).not.toHaveBeenCalled();
     expect(messages()).toEqual([]);
   });
 });
@@ -234,7 +215,7 @@ describe('VerifyScreen failures', () => {
     expect((await ConfigService.get()).token).toBeNull();
     expect(api.sent(SET_FCM)).toHaveLength(0);
     expect(chat.addUserInfo).not.toHaveBeenCalled();
-    expect(nav.Navigator.pushReplacementNamed).not.toHaveBeenCalled();
+    expect(nav.pushReplacementNamed).not.toHaveBeenCalled();
     expect(screen.getByText('verify', { selector: 'button span' })).toBeInTheDocument();
   });
 
@@ -247,6 +228,6 @@ describe('VerifyScreen failures', () => {
     fireEvent.click(screen.getByText('verify', { selector: 'button span' }));
     await settle();
     expect(phone.auth.signInWithCode).toHaveBeenLastCalledWith('vid-1', '123456');
-    expect(nav.Navigator.pushReplacementNamed).toHaveBeenCalledWith('/index');
+    expect(nav.pushReplacementNamed).toHaveBeenCalledWith('/index');
   });
 });

@@ -4,33 +4,18 @@ import { Patient } from '../../models/patient.model';
 import { NetworkError } from '../../platform/http/http';
 import { ConfigService } from '../../services/config.service';
 import { deferred } from '../../test-support/profile';
-import { API, fakeApi, initKeysOnlyI18n, quietWarnings, reply, restoreHttp, settle, useFreshStores, type Answer } from '../../test-support/screens';
+import { API, fakeApi, freshScreenEachTest, reply, restoreHttp, settle, type Answer } from '../../test-support/screens';
 import { BookAppointmentScreen } from './book-appointment.screen';
 
-const nav = vi.hoisted(() => ({
-  push: vi.fn(async (_page: unknown) => undefined),
-  pushNamed: vi.fn(async () => undefined),
-  pop: vi.fn(),
-  canPop: vi.fn(() => true),
-  back: null as null | (() => void),
-}));
-vi.mock('../../platform/navigator', () => ({
-  Navigator: nav,
-  useIsTopPage: () => true,
-  useBackButton: (h: () => void) => {
-    nav.back = h;
-  },
-}));
+const { nav, module } = await vi.hoisted(async () =>
+  (await import('../../test-support/fake-navigator')).fakeNavigator(['push', 'pushNamed', 'pop'], true),
+);
+vi.mock('../../platform/navigator', () => module);
 
 const LIST = 'GET doctor/patient/1/subaccount/list?limit=100&offset=0';
 const ZAINAB = new Patient({ id: 1, name: 'Zainab Hussein' });
 
-beforeAll(initKeysOnlyI18n);
-beforeEach(() => {
-  useFreshStores();
-  quietWarnings();
-  vi.clearAllMocks();
-});
+freshScreenEachTest();
 afterEach(() => {
   restoreHttp();
   act(() => resetOverlaysForTests());

@@ -7,20 +7,10 @@ import { deferred } from '../../test-support/profile';
 import { API, fakeApi, initKeysOnlyI18n, quietWarnings, reply, restoreHttp, settle, useFreshStores, type Answer } from '../../test-support/screens';
 import { BookScreen } from './book.screen';
 
-const nav = vi.hoisted(() => ({
-  push: vi.fn(async (_page: unknown) => undefined),
-  pushNamed: vi.fn(async () => undefined),
-  pop: vi.fn(),
-  canPop: vi.fn(() => true),
-  back: null as null | (() => void),
-}));
-vi.mock('../../platform/navigator', () => ({
-  Navigator: nav,
-  useIsTopPage: () => true,
-  useBackButton: (h: () => void) => {
-    nav.back = h;
-  },
-}));
+const { nav, module } = await vi.hoisted(async () =>
+  (await import('../../test-support/fake-navigator')).fakeNavigator(['push', 'pushNamed', 'pop'], true),
+);
+vi.mock('../../platform/navigator', () => module);
 const dialogs = vi.hoisted(() => ({ DialogHelper: vi.fn(async () => 'dialog') }));
 vi.mock('../../helper/dialog.helper', async (original) => ({ ...(await original<object>()), DialogHelper: dialogs.DialogHelper }));
 const picker = vi.hoisted(() => ({ showDatePicker: vi.fn(async (): Promise<Date | undefined> => new Date(2027, 0, 4)) }));

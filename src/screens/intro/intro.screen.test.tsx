@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Children, useEffect, type ReactNode } from 'react';
-import i18next from 'i18next';
-import { initReactI18next } from 'react-i18next';
 import { Config } from '../../models/config.model';
 import { ConfigService } from '../../services/config.service';
 import { memoryStore, setStoresForTests } from '../../platform/preferences/preferences';
 import { Navigator } from '../../platform/navigator';
 import { IntroductionScreen, introRoute } from './intro.screen';
+import { initEnglishWithoutTexts, settleEffects } from '../../test-support/start-screens';
 
 vi.mock('../../platform/navigator', () => ({ Navigator: { pushReplacementNamed: vi.fn(async () => undefined) } }));
 
@@ -33,13 +32,7 @@ function record(fields: Partial<Config>): Config {
   return Object.assign(new Config(), fields);
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await act(async () => undefined);
-}
-
-beforeAll(async () => {
-  await i18next.use(initReactI18next).init({ lng: 'en', resources: { en: { translation: {} } } });
-});
+beforeAll(initEnglishWithoutTexts);
 
 beforeEach(async () => {
   setStoresForTests(memoryStore());
@@ -80,13 +73,13 @@ describe('IntroductionScreen', () => {
     render(<IntroductionScreen />);
     next();
     next();
-    await settle();
+    await settleEffects();
     expect(swiper.slideNext).toHaveBeenCalledTimes(2);
     expect(swiper.slideNext).toHaveBeenCalledWith(300);
     expect(bars()).toEqual(['false', 'false', 'true']);
     expect(replace).not.toHaveBeenCalled();
     next();
-    await settle();
+    await settleEffects();
     expect(replace).toHaveBeenCalledExactlyOnceWith('/select-profile');
     expect((await ConfigService.get()).toJson()).toEqual({ ...new Config().toJson(), languageCode: 'en', skipIntro: true });
   });
@@ -95,7 +88,7 @@ describe('IntroductionScreen', () => {
     render(<IntroductionScreen />);
     act(() => swiper.slideTo(2));
     next();
-    await settle();
+    await settleEffects();
     expect(replace).toHaveBeenCalledExactlyOnceWith('/select-profile');
   });
 
@@ -104,7 +97,7 @@ describe('IntroductionScreen', () => {
     render(<IntroductionScreen />);
     fireEvent.click(screen.getByRole('button', { name: 'SKIP' }));
     next();
-    await settle();
+    await settleEffects();
     expect(swiper.slideNext).not.toHaveBeenCalled();
     expect(replace).toHaveBeenCalledExactlyOnceWith('/secretary-login');
   });
@@ -123,11 +116,11 @@ describe('IntroductionScreen', () => {
       }
     };
     tap();
-    await settle();
+    await settleEffects();
     expect(replace).not.toHaveBeenCalled();
     expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
     tap();
-    await settle();
+    await settleEffects();
     expect(replace).toHaveBeenCalledExactlyOnceWith('/init-lang');
     warn.mockRestore();
   });
@@ -139,7 +132,7 @@ describe('IntroductionScreen', () => {
     setStoresForTests({ ...store, set: async () => Promise.reject(new Error('full')) });
     render(<IntroductionScreen />);
     fireEvent.click(screen.getByRole('button', { name: 'SKIP' }));
-    await settle();
+    await settleEffects();
     expect(replace).toHaveBeenCalledExactlyOnceWith('/select-profile');
     expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
   });
@@ -150,7 +143,7 @@ describe('IntroductionScreen', () => {
     });
     render(<IntroductionScreen />);
     fireEvent.click(screen.getByRole('button', { name: 'SKIP' }));
-    await settle();
+    await settleEffects();
     expect(replace).toHaveBeenCalledOnce();
     await replace.mock.results[0].value;
   });

@@ -1,12 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import i18next from 'i18next';
-import { initReactI18next } from 'react-i18next';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { Config } from '../../models/config.model';
 import { ConfigService } from '../../services/config.service';
 import { memoryStore, setStoresForTests } from '../../platform/preferences/preferences';
 import { Navigator } from '../../platform/navigator';
 import { setLocale } from '../../platform/i18n/i18n';
 import { InitLangugae, LANGUAGES, languageRoute } from './language.screen';
+import { initEnglishWithoutTexts, settleEffects } from '../../test-support/start-screens';
 
 vi.mock('../../platform/navigator', () => ({ Navigator: { pushReplacementNamed: vi.fn(async () => undefined) } }));
 vi.mock('../../platform/i18n/i18n', () => ({ setLocale: vi.fn(async () => undefined) }));
@@ -17,13 +16,7 @@ function record(fields: Partial<Config>): Config {
   return Object.assign(new Config(), fields);
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await act(async () => undefined);
-}
-
-beforeAll(async () => {
-  await i18next.use(initReactI18next).init({ lng: 'en', resources: { en: { translation: {} } } });
-});
+beforeAll(initEnglishWithoutTexts);
 
 beforeEach(() => {
   setStoresForTests(memoryStore());
@@ -62,7 +55,7 @@ describe('InitLangugae', () => {
     await ConfigService.update(record({ languageCode: 'en', skipIntro: true, name: 'Ahmed' }));
     render(<InitLangugae />);
     fireEvent.click(screen.getByRole('button', { name: text }));
-    await settle();
+    await settleEffects();
     expect(setLocale).toHaveBeenCalledExactlyOnceWith(code);
     expect(replace).toHaveBeenCalledExactlyOnceWith('/select-profile');
     const stored = await ConfigService.get();
@@ -75,7 +68,7 @@ describe('InitLangugae', () => {
     });
     render(<InitLangugae />);
     fireEvent.click(screen.getByRole('button', { name: '\u0639\u0631\u0628\u06CC' }));
-    await settle();
+    await settleEffects();
     expect(replace).toHaveBeenCalledExactlyOnceWith('/intro-screen');
     await replace.mock.results[0].value;
   });
@@ -87,12 +80,12 @@ describe('InitLangugae', () => {
     setStoresForTests({ ...store, get: async (k) => (failures-- > 0 ? Promise.reject(new Error('locked')) : store.get(k)) });
     render(<InitLangugae />);
     fireEvent.click(screen.getByRole('button', { name: 'English' }));
-    await settle();
+    await settleEffects();
     expect(replace).not.toHaveBeenCalled();
     expect(setLocale).not.toHaveBeenCalled();
     expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '\u0639\u0631\u0628\u06CC' }));
-    await settle();
+    await settleEffects();
     expect(setLocale).toHaveBeenCalledExactlyOnceWith('ar');
     expect(replace).toHaveBeenCalledExactlyOnceWith('/intro-screen');
     warn.mockRestore();
@@ -105,7 +98,7 @@ describe('InitLangugae', () => {
     setStoresForTests({ ...store, set: async () => Promise.reject(new Error('full')) });
     render(<InitLangugae />);
     fireEvent.click(screen.getByRole('button', { name: 'English' }));
-    await settle();
+    await settleEffects();
     expect(replace).toHaveBeenCalledExactlyOnceWith('/intro-screen');
     expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
   });
@@ -116,7 +109,7 @@ describe('InitLangugae', () => {
     render(<InitLangugae />);
     fireEvent.click(screen.getByRole('button', { name: 'English' }));
     fireEvent.click(screen.getByRole('button', { name: 'English' }));
-    await settle();
+    await settleEffects();
     expect(replace).toHaveBeenCalledExactlyOnceWith('/intro-screen');
   });
 });

@@ -1,13 +1,7 @@
 import { canEditPatient } from './edit-rule';
+import { inTimeZone } from '../../test-support/time-zone';
 
-const tz = process.env.TZ;
-beforeEach(() => {
-  process.env.TZ = 'Asia/Baghdad';
-});
-afterEach(() => {
-  if (tz === undefined) delete process.env.TZ;
-  else process.env.TZ = tz;
-});
+inTimeZone('Asia/Baghdad');
 
 const NOW = Date.UTC(2024, 5, 10, 12, 0, 0);
 const MINUTE = 60_000;

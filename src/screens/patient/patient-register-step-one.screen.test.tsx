@@ -1,17 +1,7 @@
 import type { ReactElement } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { setPhoneAuthForTests, type PhoneAuth } from '../../platform/phone-auth';
-import {
-  fakeApi,
-  fakePhoneAuth,
-  initKeysOnlyI18n,
-  quietWarnings,
-  reply,
-  restoreHttp,
-  settle,
-  user,
-  useFreshStores,
-} from '../../test-support/screens';
+import { fakeApi, fakePhoneAuth, freshScreenEachTest, reply, restoreHttp, settle, user } from '../../test-support/screens';
 import { VERIFICATION_GIVE_UP_MS } from '../authentication/phone-verification';
 import { PatientRegisterStepOneScreen } from './patient-register-step-one.screen';
 
@@ -20,12 +10,7 @@ vi.mock('../../platform/navigator', () => ({ Navigator: nav, useIsTopPage: () =>
 const dialogs = vi.hoisted(() => ({ DialogHelper: vi.fn(async () => 'dialog') }));
 vi.mock('../../helper/dialog.helper', () => dialogs);
 
-beforeAll(initKeysOnlyI18n);
-beforeEach(() => {
-  useFreshStores();
-  quietWarnings();
-  vi.clearAllMocks();
-});
+freshScreenEachTest();
 afterEach(() => {
   restoreHttp();
   setPhoneAuthForTests(null);

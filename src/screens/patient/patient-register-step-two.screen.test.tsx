@@ -5,24 +5,19 @@ import {
   enterCode,
   fakeApi,
   fakePhoneAuth,
-  initKeysOnlyI18n,
-  quietWarnings,
+  freshScreenEachTest,
   reply,
   restoreHttp,
   settle,
-  useFreshStores,
   type Answer,
 } from '../../test-support/screens';
 import { ConfigService } from '../../services/config.service';
 import { judgeRegistration, PatientRegisterStepTwoScreen } from './patient-register-step-two.screen';
 
-const nav = vi.hoisted(() => ({
-  push: vi.fn(async () => undefined),
-  pushNamed: vi.fn(async () => undefined),
-  pushReplacementNamed: vi.fn(async () => undefined),
-  canPop: vi.fn(() => true),
-}));
-vi.mock('../../platform/navigator', () => ({ Navigator: nav, useIsTopPage: () => true }));
+const { nav, module } = await vi.hoisted(async () =>
+  (await import('../../test-support/fake-navigator')).fakeNavigator(['push', 'pushNamed', 'pushReplacementNamed'], true),
+);
+vi.mock('../../platform/navigator', () => module);
 const dialogs = vi.hoisted(() => ({ DialogHelper: vi.fn(async () => 'dialog') }));
 vi.mock('../../helper/dialog.helper', () => dialogs);
 
@@ -30,11 +25,8 @@ const t = (key: string) => key;
 const PHONE = '9647712345678';
 const ID_TOKEN = 'patient-id-token-xyz';
 
-beforeAll(initKeysOnlyI18n);
+freshScreenEachTest();
 beforeEach(async () => {
-  useFreshStores();
-  quietWarnings();
-  vi.clearAllMocks();
   await ConfigService.change((c) => (c.token = 'doctor-token'));
 });
 afterEach(() => {

@@ -3,47 +3,15 @@ import { showDatePicker } from '../../helper/date-picker.helper';
 import { DialogHost } from '../../helper/dialog.helper';
 import { resetOverlaysForTests } from '../../helper/overlay.helper';
 import { createTestI18n, withI18n } from '../../test-support/i18n';
-import { NetworkError, setHttpClientForTests, type HttpRequest } from '../../platform/http/http';
+import { setHttpClientForTests, type HttpRequest } from '../../platform/http/http';
 import { Navigator } from '../../platform/navigator';
-import { API, signedIn } from '../../test-support/services';
+import { answer, heldClient, pending } from '../../test-support/held-client';
+import { signedIn } from '../../test-support/services';
 import { quietWarnings } from '../../test-support/screens';
 import { SecretaryUserFormScreen } from './user-form.screen';
 
 vi.mock('../../helper/date-picker.helper', () => ({ showDatePicker: vi.fn() }));
 const picker = vi.mocked(showDatePicker);
-
-interface Pending {
-  req: HttpRequest;
-  reply(status: number, body: unknown): void;
-  fail(): void;
-}
-
-let pending: Pending[] = [];
-
-function heldClient() {
-  pending = [];
-  setHttpClientForTests(
-    (req) =>
-      new Promise((resolve, reject) =>
-        pending.push({
-          req,
-          reply: (status, body) => resolve({ status, headers: {}, body: typeof body === 'string' ? body : JSON.stringify(body) }),
-          fail: () => reject(new NetworkError('The request failed')),
-        }),
-      ),
-  );
-}
-
-async function answer(start: string, status: number | 'fail', body: unknown = {}): Promise<HttpRequest> {
-  let found: Pending | undefined;
-  await waitFor(() => {
-    found = pending.find((p) => `${p.req.method} ${p.req.url.slice(API.length)}`.startsWith(start));
-    expect(found, `a request ${start}`).toBeDefined();
-  });
-  pending.splice(pending.indexOf(found!), 1);
-  await act(async () => (status === 'fail' ? found!.fail() : found!.reply(status, body)));
-  return found!.req;
-}
 
 const STORED = {
   id: 2,

@@ -3,47 +3,12 @@ import type { ReactElement } from 'react';
 import { DialogHost } from '../../helper/dialog.helper';
 import { resetOverlaysForTests } from '../../helper/overlay.helper';
 import { createTestI18n, withI18n } from '../../test-support/i18n';
-import { NetworkError, setHttpClientForTests, type HttpRequest } from '../../platform/http/http';
+import { setHttpClientForTests } from '../../platform/http/http';
 import { Navigator } from '../../platform/navigator';
-import { API, signedIn } from '../../test-support/services';
+import { answer, heldClient, sentLog } from '../../test-support/held-client';
+import { signedIn } from '../../test-support/services';
 import { quietWarnings } from '../../test-support/screens';
 import { SecretaryUsersListScreen, deleteReplyMessage } from './users-list.screen';
-
-interface Pending {
-  req: HttpRequest;
-  reply(status: number, body: unknown): void;
-  fail(): void;
-}
-
-let pending: Pending[] = [];
-let sentLog: string[] = [];
-
-/** An HTTP client whose replies the test gives. */
-function heldClient() {
-  pending = [];
-  sentLog = [];
-  setHttpClientForTests(
-    (req) =>
-      new Promise((resolve, reject) => {
-        sentLog.push(`${req.method} ${req.url.slice(API.length)}${req.body ? ' ' + req.body : ''}`);
-        pending.push({
-          req,
-          reply: (status, body) => resolve({ status, headers: {}, body: typeof body === 'string' ? body : JSON.stringify(body) }),
-          fail: () => reject(new NetworkError('The request failed')),
-        });
-      }),
-  );
-}
-
-async function answer(start: string, status: number | 'fail', body: unknown = {}): Promise<void> {
-  let found: Pending | undefined;
-  await waitFor(() => {
-    found = pending.find((p) => `${p.req.method} ${p.req.url.slice(API.length)}`.startsWith(start));
-    expect(found, `a request ${start}`).toBeDefined();
-  });
-  pending.splice(pending.indexOf(found!), 1);
-  await act(async () => (status === 'fail' ? found!.fail() : found!.reply(status, body)));
-}
 
 const LIST = 'GET doctor/doctorperson/list?limit=10&offset=0';
 const user = (id: number, name: string, role = 'secretary') => ({ id, doctor_id: 1, username: `u${id}`, name, role, active: 1, deleted: 0 });

@@ -1,23 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import i18next from 'i18next';
-import { initReactI18next } from 'react-i18next';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { Config } from '../../models/config.model';
 import { ConfigService } from '../../services/config.service';
 import { memoryStore, setStoresForTests } from '../../platform/preferences/preferences';
 import { Navigator } from '../../platform/navigator';
 import { SelectProfileScreen } from './select-profile.screen';
+import { initEnglishWithoutTexts, settleEffects } from '../../test-support/start-screens';
 
 vi.mock('../../platform/navigator', () => ({ Navigator: { pushReplacementNamed: vi.fn(async () => undefined) } }));
 
 const replace = vi.mocked(Navigator.pushReplacementNamed);
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await act(async () => undefined);
-}
-
-beforeAll(async () => {
-  await i18next.use(initReactI18next).init({ lng: 'en', resources: { en: { translation: {} } } });
-});
+beforeAll(initEnglishWithoutTexts);
 
 beforeEach(() => {
   setStoresForTests(memoryStore());
@@ -54,7 +47,7 @@ describe('SelectProfileScreen', () => {
     });
     render(<SelectProfileScreen />);
     fireEvent.click(screen.getByRole('button', { name: label }));
-    await settle();
+    await settleEffects();
     expect(replace).toHaveBeenCalledExactlyOnceWith(route);
     await replace.mock.results[0].value;
     expect(seen).toBe(type);
@@ -65,7 +58,7 @@ describe('SelectProfileScreen', () => {
     render(<SelectProfileScreen />);
     fireEvent.click(screen.getByRole('button', { name: 'doctor' }));
     fireEvent.click(screen.getByRole('button', { name: 'secertary' }));
-    await settle();
+    await settleEffects();
     expect(replace).toHaveBeenCalledExactlyOnceWith('/login');
     expect((await ConfigService.get()).profileType).toBe('doctor');
   });

@@ -4,56 +4,14 @@ import { DialogHost } from '../../helper/dialog.helper';
 import { showDatePicker } from '../../helper/date-picker.helper';
 import { resetOverlaysForTests } from '../../helper/overlay.helper';
 import { createTestI18n, withI18n } from '../../test-support/i18n';
-import { NetworkError, setHttpClientForTests, type HttpRequest } from '../../platform/http/http';
-import { API, signedIn } from '../../test-support/services';
+import { setHttpClientForTests } from '../../platform/http/http';
+import { answer, heldClient, next, sent, type Pending } from '../../test-support/held-client';
+import { signedIn } from '../../test-support/services';
 import { serverDate, weekdayName } from '../../utils/dates';
 import { VisitorScreen } from './visitor.screen';
 
 vi.mock('react-virtuoso', () => import('../../test-support/virtuoso'));
 vi.mock('../../helper/date-picker.helper', () => ({ showDatePicker: vi.fn() }));
-
-interface Pending {
-  req: HttpRequest;
-  reply(status: number, body: unknown): void;
-  fail(): void;
-}
-
-let pending: Pending[] = [];
-
-/** An HTTP client whose replies the test gives, in any order. */
-function heldClient() {
-  pending = [];
-  setHttpClientForTests(
-    (req) =>
-      new Promise((resolve, reject) =>
-        pending.push({
-          req,
-          reply: (status, body) => resolve({ status, headers: {}, body: typeof body === 'string' ? body : JSON.stringify(body) }),
-          fail: () => reject(new NetworkError('The request failed')),
-        }),
-      ),
-  );
-}
-
-const path = (p: Pending) => p.req.method + ' ' + p.req.url.slice(API.length);
-const sent = () => pending.map(path);
-
-/** The oldest request still waiting whose path starts so. */
-async function next(start: string): Promise<Pending> {
-  let found: Pending | undefined;
-  await waitFor(() => {
-    found = pending.find((p) => path(p).startsWith(start));
-    expect(found, `a request ${start}`).toBeDefined();
-  });
-  pending.splice(pending.indexOf(found!), 1);
-  return found!;
-}
-
-async function answer(start: string, status: number, body: unknown): Promise<Pending> {
-  const p = await next(start);
-  await act(async () => p.reply(status, body));
-  return p;
-}
 
 function visit(id: number, status: string | null = 'scheduled', extra: Record<string, unknown> = {}) {
   return { id, patient_id: id, visit_status: status, start: '09:00:00', end: '12:00:00', patient_name: `Patient ${id}`, ...extra };

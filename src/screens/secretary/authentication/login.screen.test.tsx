@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { isValidElement, type ReactElement } from 'react';
 import { Config } from '../../../models/config.model';
 import { ConfigService } from '../../../services/config.service';
-import { fakeApi, initKeysOnlyI18n, quietWarnings, reply, restoreHttp, settle, user, useFreshStores } from '../../../test-support/screens';
+import { fakeApi, freshScreenEachTest, reply, restoreHttp, settle, user } from '../../../test-support/screens';
 import { SecretaryHomeScreen } from '../home.screen';
 import { SecretaryLoginScreen } from './login.screen';
 
@@ -19,11 +19,8 @@ const USER_MSG = 'username should be between 3-25 characters';
 const PASS_MSG = 'password should be between 3-25 characters';
 const LOGIN = 'POST /doctor/doctorperson/auth';
 
-beforeAll(initKeysOnlyI18n);
+freshScreenEachTest();
 beforeEach(async () => {
-  useFreshStores();
-  quietWarnings();
-  vi.clearAllMocks();
   const c = new Config();
   c.profileType = 'secertary';
   c.name = 'Kept';
