@@ -6,16 +6,11 @@ import { PatientService } from '../../../src/services/patient.service';
 import { FailedToLoadError } from '../../../src/services/data.service';
 import { RegistrationStepOne, RegistrationStepTwo } from '../../../src/models/registration.model';
 import { stateOf } from './context';
-import { OTHER_DOCTOR, UNKNOWN_NUMBER, UNVERIFIED_DOCTOR, VERIFIED_DOCTOR, startService, type TestService } from './testing';
+import { OTHER_DOCTOR, UNKNOWN_NUMBER, UNVERIFIED_DOCTOR, VERIFIED_DOCTOR, setUpTestService } from './testing';
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startService();
-});
-afterAll(() => svc.close());
-beforeEach(() => svc.dev('POST', 'reset'));
+const svc = setUpTestService();
 
-const idToken = (phone: string, uid = `uid-${phone}`) => svc.ctx.idTokens.sign({ phoneNumber: `+${phone}`, uid });
+const idToken = (phone: string, uid = `uid-${phone}`) => svc().ctx.idTokens.sign({ phoneNumber: `+${phone}`, uid });
 const json = (body: string) => JSON.parse(body) as Record<string, unknown>;
 
 describe('existence checks', () => {
@@ -44,7 +39,7 @@ describe('doctor phone sign-in', () => {
     const data = body.data as Record<string, unknown>;
     expect(data).toMatchObject({ name_en: 'Ahmed Karim', phone_no: VERIFIED_DOCTOR, verified: 1 });
     expect(typeof data.image_id).toBe('string');
-    await svc.setToken(body.token as string);
+    await svc().setToken(body.token as string);
     expect((await DoctorService.get()).nameEn).toBe('Ahmed Karim');
   });
 
@@ -75,7 +70,7 @@ describe('patient registration by telephone', () => {
   const newPatient = '9647709990001';
 
   it('creates the patient under the staff member\'s doctor, found afterwards by number', async () => {
-    await svc.signIn({ username: 'sara' });
+    await svc().signIn({ username: 'sara' });
     const res = await AuthenticationService.verifyUserToRegister(newPatient, 'ignored', idToken(newPatient, 'patient-uid'));
     expect(res?.status).toBe(200);
     const form = await PatientService.get(newPatient);
@@ -84,7 +79,7 @@ describe('patient registration by telephone', () => {
   });
 
   it('refuses an existing patient (409) and a token of another number (401), both as JSON', async () => {
-    await svc.signIn({ phone_no: VERIFIED_DOCTOR });
+    await svc().signIn({ phone_no: VERIFIED_DOCTOR });
     const existing = await AuthenticationService.verifyUserToRegister('9647701234501', null, idToken('9647701234501'));
     expect(existing?.status).toBe(409);
     const wrong = await AuthenticationService.verifyUserToRegister(newPatient, null, idToken('9647709990002'));
@@ -97,7 +92,7 @@ describe('patient registration by telephone', () => {
 describe('doctor self-registration', () => {
   const phone = '9647712345678';
   const sentCode = async () => {
-    const sms = (await svc.dev('GET', 'sms')) as Array<{ phone: string; code: string; kind: string }>;
+    const sms = (await svc().dev('GET', 'sms')) as Array<{ phone: string; code: string; kind: string }>;
     return sms.filter((m) => m.phone === phone && m.kind === 'registration').at(-1)!.code;
   };
 
@@ -114,14 +109,14 @@ describe('doctor self-registration', () => {
     expect(RegistrationStepTwo.fromJson(body)).toMatchObject({ phoneNo: phone, code: Number(code), name: 'Rana Yousif' });
     expect(Object.keys(body)).toEqual(['phone_no', 'code', 'name', 'token']);
 
-    await svc.setToken(body.token as string);
+    await svc().setToken(body.token as string);
     expect(await DoctorService.get()).toMatchObject({ nameEn: 'Rana Yousif', verified: 0, phoneNo: phone });
     expect(await AuthenticationService.checkUserExist(phone)).toBe(true);
   });
 
   it('compares the code as a number, so a code with a leading 0 still matches', async () => {
     await RegistrationService.registrationStepOne(phone);
-    stateOf(svc.ctx).registrationCodes.get(phone)!.code = 4321; // sent as "004321"
+    stateOf(svc().ctx).registrationCodes.get(phone)!.code = 4321; // sent as "004321"
     const two = await RegistrationService.registrationStepTwo(phone, 'Rana Yousif', 4321);
     expect(two?.status).toBe(200);
   });
@@ -158,7 +153,7 @@ describe('secretary sign-in', () => {
     const body = json(res.body);
     expect((body.data as Record<string, unknown>).doctor_id).toBe(1);
     expect((body.data as Record<string, unknown>).password).toBeNull();
-    await svc.setToken(body.token as string);
+    await svc().setToken(body.token as string);
     expect((await PatientService.list()).length).toBeGreaterThan(10);
   });
 
@@ -176,17 +171,17 @@ describe('secretary sign-in', () => {
 
 describe('test controls for tokens', () => {
   it('revoking a token makes the stored record stale', async () => {
-    const token = await svc.signIn({ phone_no: VERIFIED_DOCTOR });
+    const token = await svc().signIn({ phone_no: VERIFIED_DOCTOR });
     await DoctorService.get();
-    expect(await svc.dev('POST', 'revoke', { token })).toEqual({ revoked: true });
+    expect(await svc().dev('POST', 'revoke', { token })).toEqual({ revoked: true });
     await expect(DoctorService.get()).rejects.toEqual(expect.objectContaining({ status: 401 }));
     await expect(DoctorService.get()).rejects.toBeInstanceOf(FailedToLoadError);
   });
 
   it('a reset ends every session and restores the seed', async () => {
-    await svc.signIn({ phone_no: VERIFIED_DOCTOR });
+    await svc().signIn({ phone_no: VERIFIED_DOCTOR });
     await AuthenticationService.verifyUserToRegister('9647709990001', null, idToken('9647709990001'));
-    await svc.dev('POST', 'reset');
+    await svc().dev('POST', 'reset');
     await expect(DoctorService.get()).rejects.toMatchObject({ status: 401 });
     expect(await AuthenticationService.checkPatientExist('9647709990001')).toBe(false);
   });

@@ -2,17 +2,9 @@ import { DoctorPersonService } from '../../../src/services/doctor-person.service
 import { DoctorPersonForm } from '../../../src/models/doctor-person.model';
 import { PatientService } from '../../../src/services/patient.service';
 import { stateOf } from './context';
-import { VERIFIED_DOCTOR, startService, type TestService } from './testing';
+import { VERIFIED_DOCTOR, setUpTestService } from './testing';
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startService();
-});
-afterAll(() => svc.close());
-beforeEach(async () => {
-  await svc.dev('POST', 'reset');
-  await svc.signIn({ phone_no: VERIFIED_DOCTOR });
-});
+const svc = setUpTestService({ signIn: { phone_no: VERIFIED_DOCTOR } });
 
 const json = (body: string) => JSON.parse(body) as Record<string, unknown>;
 const messages = (body: string) => (json(body).errors as Array<{ msg: string }>).map((e) => e.msg).join(', ');
@@ -57,7 +49,7 @@ describe('clinic users', () => {
     const res = await DoctorPersonService.add(newUser());
     expect(res.status).toBe(200);
     expect(json(res.body).password).toBeNull();
-    const stored = stateOf(svc.ctx).clinicUsers.find((u) => u.username === 'huda')!;
+    const stored = stateOf(svc().ctx).clinicUsers.find((u) => u.username === 'huda')!;
     expect(stored.passwordHash).toMatch(/^scrypt\$/);
     expect(stored.passwordHash).not.toContain('pass123');
     expect(stored).toMatchObject({ role: 'secretary', doctor_id: 1 });
@@ -101,14 +93,14 @@ describe('clinic users', () => {
 
   it('an edit with a password changes it and ends the user\'s sessions; its own name is no duplicate', async () => {
     const [sara] = await DoctorPersonService.list();
-    const secretaryToken = (await svc.dev('POST', 'token', { username: 'sara' })) as { token: string };
+    const secretaryToken = (await svc().dev('POST', 'token', { username: 'sara' })) as { token: string };
     const form = await DoctorPersonService.get(sara.id!);
     Object.assign(form, { password: 'newpass', passwordRetype: 'newpass' });
     expect((await DoctorPersonService.update(sara.id!, form)).status).toBe(200);
     expect((await DoctorPersonService.login('sara', 'secret123')).status).toBe(400);
     expect((await DoctorPersonService.login('sara', 'newpass')).status).toBe(200);
 
-    await svc.setToken(secretaryToken.token);
+    await svc().setToken(secretaryToken.token);
     await expect(PatientService.list()).rejects.toMatchObject({ status: 401 });
   });
 
@@ -123,17 +115,17 @@ describe('clinic users', () => {
 
   it('deletes a user: gone from the list, no sign-in, no session', async () => {
     const [sara] = await DoctorPersonService.list();
-    const { token } = (await svc.dev('POST', 'token', { username: 'sara' })) as { token: string };
+    const { token } = (await svc().dev('POST', 'token', { username: 'sara' })) as { token: string };
     expect((await DoctorPersonService.delete(sara.id!)).status).toBe(200);
     expect((await DoctorPersonService.list()).map((u) => u.username)).toEqual(['layla']);
     expect((await DoctorPersonService.login('sara', 'secret123')).status).toBe(400);
     await expect(DoctorPersonService.get(sara.id!)).rejects.toMatchObject({ status: 404 });
-    await svc.setToken(token);
+    await svc().setToken(token);
     await expect(PatientService.list()).rejects.toMatchObject({ status: 401 });
   });
 
   it('answers another doctor\'s user as unknown', async () => {
-    const noor = stateOf(svc.ctx).clinicUsers.find((u) => u.username === 'noor')!;
+    const noor = stateOf(svc().ctx).clinicUsers.find((u) => u.username === 'noor')!;
     await expect(DoctorPersonService.get(noor.id)).rejects.toMatchObject({ status: 404 });
     expect((await DoctorPersonService.delete(noor.id)).status).toBe(404);
     expect((await DoctorPersonService.login('noor', 'secret123')).status).toBe(200);

@@ -1,17 +1,9 @@
 import { ConsultancyService } from '../../../src/services/consultancy.service';
 import { NotificationService } from '../../../src/services/notification.service';
 import { ArticleService } from '../../../src/services/article.service';
-import { OTHER_DOCTOR, VERIFIED_DOCTOR, startService, type TestService } from './testing';
+import { OTHER_DOCTOR, VERIFIED_DOCTOR, setUpTestService } from './testing';
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startService();
-});
-afterAll(() => svc.close());
-beforeEach(async () => {
-  await svc.dev('POST', 'reset');
-  await svc.signIn({ phone_no: VERIFIED_DOCTOR });
-});
+const svc = setUpTestService({ signIn: { phone_no: VERIFIED_DOCTOR } });
 
 type Row = Record<string, unknown>;
 
@@ -62,13 +54,13 @@ describe('consultations', () => {
   });
 
   it('fills long lists through the test control, older than the seeded records', async () => {
-    expect(await svc.dev('POST', 'consultations/fill', { count: 1000, status: 'closed' })).toMatchObject({ added: 1000 });
+    expect(await svc().dev('POST', 'consultations/fill', { count: 1000, status: 'closed' })).toMatchObject({ added: 1000 });
     const rows = await allPages('closed,rejected,hidden');
     expect(rows).toHaveLength(1005);
     expect(rows.slice(0, 5).map((r) => r.id)).toEqual([20, 21, 18, 19, 22]);
     expect(new Set(rows.map((r) => r.firebase_chat_id)).size).toBe(1005);
     for (const body of [{ count: 0, status: 'closed' }, { count: 10, status: 'deleted' }, { count: 1.5, status: 'closed' }, {}]) {
-      await expect(svc.dev('POST', 'consultations/fill', body)).rejects.toThrow(/answered 400/);
+      await expect(svc().dev('POST', 'consultations/fill', body)).rejects.toThrow(/answered 400/);
     }
   });
 
@@ -99,23 +91,23 @@ describe('notifications', () => {
     const token = consultation.patient_fcm_token as string;
     const reply = await NotificationService.send(token, { msg: 'Hello', title: 'Ahmed Karim', consultancy_id: String(consultation.id) });
     expect(reply).toMatchObject({ success: 1 });
-    expect(await svc.dev('GET', 'pushes-sent')).toEqual([
+    expect(await svc().dev('GET', 'pushes-sent')).toEqual([
       expect.objectContaining({ token, msg: 'Hello', title: 'Ahmed Karim', consultancy_id: String(consultation.id), doctor_id: 1 }),
     ]);
   });
 
   it('refuses a device that is not one of the doctor\'s patients', async () => {
-    await svc.signIn({ phone_no: OTHER_DOCTOR });
+    await svc().signIn({ phone_no: OTHER_DOCTOR });
     const foreign = 'fcm-patient-01-x7Qk2LmN9pR4sT8vW1yZ3aB5cD6eF0gH';
     expect(await NotificationService.send(foreign, { msg: 'Hello', title: 'Omar Saleh', consultancy_id: '1' })).toBeNull();
     expect(await NotificationService.send('unknown', { msg: 'Hello' })).toBeNull();
-    expect(await svc.dev('GET', 'pushes-sent')).toEqual([]);
+    expect(await svc().dev('GET', 'pushes-sent')).toEqual([]);
   });
 });
 
 describe('articles', () => {
   it.each([2, 3])('serves article %i in the four languages, without credentials', async (id) => {
-    await svc.setToken(null);
+    await svc().setToken(null);
     const article = (await ArticleService.single(id)) as Row;
     for (const lang of ['en', 'ar', 'fa', 'tr']) {
       expect(article[`name_${lang}`]).toEqual(expect.any(String));

@@ -4,14 +4,9 @@ import { DoctorService } from '../../../src/services/doctor.service';
 import { RegistrationService } from '../../../src/services/registration.service';
 import { stateOf } from './context';
 import { SESSION_IDLE_MS, SESSIONS_PER_ACCOUNT } from './sessions';
-import { VERIFIED_DOCTOR, startService, type TestService } from './testing';
+import { VERIFIED_DOCTOR, setUpTestService } from './testing';
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startService();
-});
-afterAll(() => svc.close());
-beforeEach(() => svc.dev('POST', 'reset'));
+const svc = setUpTestService();
 
 const TOO_MANY = { msg: 'Too many attempts, try again later' };
 const NEW_DOCTOR = '9647712345678';
@@ -39,7 +34,7 @@ type RegStep = ['one' | 'right' | 'wrong' | 'stale', number, unknown?] | ['one' 
 async function runRegistration(step: RegStep): Promise<Reply> {
   const [what, , , phone = NEW_DOCTOR] = step;
   if (what === 'one') return reply(await RegistrationService.registrationStepOne(phone));
-  const sms = ((await svc.dev('GET', 'sms')) as Array<{ phone: string; code: string }>).filter((m) => m.phone === phone);
+  const sms = ((await svc().dev('GET', 'sms')) as Array<{ phone: string; code: string }>).filter((m) => m.phone === phone);
   const last = Number(sms.at(-1)?.code ?? 0);
   const code = what === 'right' ? last : what === 'stale' ? Number(sms.at(-2)!.code) : (last + 1) % 1_000_000;
   return reply(await RegistrationService.registrationStepTwo(phone, 'Rana Yousif', code));
@@ -68,7 +63,7 @@ describe('registration codes cannot be guessed', () => {
       if (step[2] !== undefined) expect(got.body).toEqual(step[2]);
     }
     // A reset clears every count and lock.
-    await svc.dev('POST', 'reset');
+    await svc().dev('POST', 'reset');
     expect((await runRegistration(['one', 200])).status).toBe(200);
     expect((await runRegistration(['right', 200])).status).toBe(200);
   });
@@ -89,15 +84,15 @@ describe('secretary passwords are throttled per user name', () => {
       expect(got.status, `attempt ${i + 1}`).toBe(status);
       if (body !== undefined) expect(got.body).toEqual(body);
     }
-    await svc.dev('POST', 'reset');
+    await svc().dev('POST', 'reset');
     expect((await DoctorPersonService.login('sara', 'secret123')).status).toBe(200);
   });
 });
 
 describe('sessions end', () => {
-  const idToken = (phone: string) => svc.ctx.idTokens.sign({ phoneNumber: `+${phone}`, uid: `uid-${phone}` });
+  const idToken = (phone: string) => svc().ctx.idTokens.sign({ phoneNumber: `+${phone}`, uid: `uid-${phone}` });
   const profileWith = async (token: string) => {
-    await svc.setToken(token);
+    await svc().setToken(token);
     return DoctorService.get().then(
       () => 200,
       (e: { status?: number }) => e.status ?? 0,
@@ -111,7 +106,7 @@ describe('sessions end', () => {
     }
     const other = JSON.parse((await DoctorPersonService.login('layla', 'secret123')).body).token as string;
     const patients = async (token: string) =>
-      (await fetch(`${svc.origin}/api/doctor/patient/list`, { headers: { authorization: `Bearer ${token}` } })).status;
+      (await fetch(`${svc().origin}/api/doctor/patient/list`, { headers: { authorization: `Bearer ${token}` } })).status;
     expect(await patients(tokens[0])).toBe(401);
     expect(await patients(tokens[1])).toBe(200);
     expect(await patients(tokens.at(-1)!)).toBe(200);
@@ -122,8 +117,8 @@ describe('sessions end', () => {
     [SESSION_IDLE_MS - 3_600_000, 200],
     [SESSION_IDLE_MS + 60_000, 401],
   ])('a bearer token unused for %i ms answers %i', async (idle, status) => {
-    const token = await svc.signIn({ phone_no: VERIFIED_DOCTOR });
-    for (const r of stateOf(svc.ctx).sessions.values()) r.lastUsed = Date.now() - idle;
+    const token = await svc().signIn({ phone_no: VERIFIED_DOCTOR });
+    for (const r of stateOf(svc().ctx).sessions.values()) r.lastUsed = Date.now() - idle;
     expect(await profileWith(token)).toBe(status);
   });
 
@@ -131,7 +126,7 @@ describe('sessions end', () => {
     ['the doctor sign-in', VERIFIED_DOCTOR, (phone, token) => AuthenticationService.verifyUser(phone, token)],
     ['the patient registration', '9647709990001', (phone, token) => AuthenticationService.verifyUserToRegister(phone, null, token)],
   ])('an ID token is exchanged once: %s refuses it the second time (401)', async (_what, phone, exchange) => {
-    await svc.signIn({ username: 'sara' });
+    await svc().signIn({ username: 'sara' });
     const token = idToken(phone);
     expect((await exchange(phone, token))?.status).toBe(200);
     const again = reply(await exchange(phone, token));

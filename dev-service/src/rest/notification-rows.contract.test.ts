@@ -1,20 +1,12 @@
 import { NotificationService } from '../../../src/services/notification.service';
-import { OTHER_DOCTOR, VERIFIED_DOCTOR, startService, type TestService } from './testing';
+import { OTHER_DOCTOR, VERIFIED_DOCTOR, setUpTestService } from './testing';
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startService();
-});
-afterAll(() => svc.close());
-beforeEach(async () => {
-  await svc.dev('POST', 'reset');
-  await svc.signIn({ phone_no: VERIFIED_DOCTOR });
-});
+const svc = setUpTestService({ signIn: { phone_no: VERIFIED_DOCTOR } });
 
 async function putRows(body: unknown): Promise<{ status: number; body: unknown }> {
-  const res = await fetch(`${svc.origin}/__dev/notifications`, {
+  const res = await fetch(`${svc().origin}/__dev/notifications`, {
     method: 'POST',
-    headers: { ...svc.devHeaders, 'content-type': 'application/json' },
+    headers: { ...svc().devHeaders, 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
   return { status: res.status, body: await res.json() };
@@ -45,7 +37,7 @@ describe('the notification rows control', () => {
   it('"replace" drops that doctor\'s rows only', async () => {
     expect((await putRows({ phone_no: VERIFIED_DOCTOR, rows: [], replace: true })).status).toBe(200);
     expect(await everyRow()).toEqual([]);
-    await svc.signIn({ phone_no: OTHER_DOCTOR });
+    await svc().signIn({ phone_no: OTHER_DOCTOR });
     expect((await everyRow()).length).toBeGreaterThan(0);
   });
 

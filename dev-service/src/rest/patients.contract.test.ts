@@ -6,17 +6,9 @@ import { FailedToLoadError } from '../../../src/services/data.service';
 import { Subaccount } from '../../../src/models/patient.model';
 import { Book, Visit } from '../../../src/models/visit.model';
 import { stateOf } from './context';
-import { VERIFIED_DOCTOR, startService, type TestService } from './testing';
+import { VERIFIED_DOCTOR, setUpTestService } from './testing';
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startService();
-});
-afterAll(() => svc.close());
-beforeEach(async () => {
-  await svc.dev('POST', 'reset');
-  await svc.signIn({ phone_no: VERIFIED_DOCTOR });
-});
+const svc = setUpTestService({ signIn: { phone_no: VERIFIED_DOCTOR } });
 
 const json = (body: string) => JSON.parse(body) as Record<string, unknown>;
 const ZAINAB = '9647701234501';
@@ -144,7 +136,7 @@ describe('visits', () => {
     const types = (await VisitService.visitTypes()) as Array<Record<string, unknown>>;
     expect(types.map((t) => t.name_en)).toEqual(['First visit', 'Follow-up', 'Consultation', 'ECG test']);
     // Zainab Hussein has 12 visits; the history asks for the first 10.
-    expect(stateOf(svc.ctx).visits.filter((v) => v.patient_id === 1)).toHaveLength(12);
+    expect(stateOf(svc().ctx).visits.filter((v) => v.patient_id === 1)).toHaveLength(12);
     const history = (await VisitService.visitList(1)) as Array<Record<string, unknown>>;
     expect(history).toHaveLength(10);
     expect(history.map((v) => v.visit_date)).toEqual([...history.map((v) => v.visit_date as string)].sort().reverse());
@@ -153,7 +145,7 @@ describe('visits', () => {
 
   it('fills a date with visits over its weekday\'s slots, rotating patients and statuses', async () => {
     const date = '2031-01-06'; // a Monday
-    const filled = (await svc.dev('POST', 'visits/fill', { date, count: 25 })) as { added: number };
+    const filled = (await svc().dev('POST', 'visits/fill', { date, count: 25 })) as { added: number };
     expect(filled.added).toBe(25);
     const slots = await ScheduleService.byDayName('Monday');
     const pages: Visit[] = [];
@@ -176,7 +168,7 @@ describe('visits', () => {
     [{ date: '2031-01-06', count: 2.5 }],
     [{ count: 5 }],
   ])('refuses a fill of %j', async (body) => {
-    await expect(svc.dev('POST', 'visits/fill', body)).rejects.toThrow('answered 400');
+    await expect(svc().dev('POST', 'visits/fill', body)).rejects.toThrow('answered 400');
   });
 
   async function bookFor(patientId: number, date = today(), slot?: number) {
@@ -240,7 +232,7 @@ describe('visits', () => {
   });
 
   it('refuses a slot of another weekday', async () => {
-    const other = stateOf(svc.ctx).schedules.find((s) => s.doctor_id === 1 && s.day_name !== weekdayName(today()))!;
+    const other = stateOf(svc().ctx).schedules.find((s) => s.doctor_id === 1 && s.day_name !== weekdayName(today()))!;
     const book = new Book({ patientId: 17, visitTypeId: 1, visitScheduleId: other.id, visitDate: serverDate(today()) });
     const res = await VisitService.add(book);
     expect(res.status).toBe(422);

@@ -5,21 +5,13 @@ import { Doctor, DoctorForm, DoctorFormImage } from '../../../src/models/doctor.
 import { Specialities, SpecialityList } from '../../../src/models/speciality.model';
 import { avatarPng } from './pictures';
 import { stateOf } from './context';
-import { VERIFIED_DOCTOR, startService, type TestService } from './testing';
+import { VERIFIED_DOCTOR, setUpTestService } from './testing';
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startService();
-});
-afterAll(() => svc.close());
-beforeEach(async () => {
-  await svc.dev('POST', 'reset');
-  await svc.signIn({ phone_no: VERIFIED_DOCTOR });
-});
+const svc = setUpTestService({ signIn: { phone_no: VERIFIED_DOCTOR } });
 
 const json = (body: string) => JSON.parse(body) as Record<string, unknown>;
 const reread = async (): Promise<DoctorFormImage> => DoctorFormImage.fromJson((await DoctorService.get()).toJson());
-const picture = (id: string) => fetch(`${svc.origin}/api/files/${id}`);
+const picture = (id: string) => fetch(`${svc().origin}/api/files/${id}`);
 
 describe('profile', () => {
   it('reads the seeded profile with derived specialities and an empty "image"', async () => {
@@ -109,7 +101,7 @@ describe('profile', () => {
 
   it('registers the push token', async () => {
     expect((await DoctorService.updateFCM('device-token-1')).status).toBe(200);
-    expect(stateOf(svc.ctx).doctors[0].fcm).toBe('device-token-1');
+    expect(stateOf(svc().ctx).doctors[0].fcm).toBe('device-token-1');
   });
 });
 
@@ -150,14 +142,14 @@ describe('cities', () => {
   });
 
   it('serves the secretaries too', async () => {
-    await svc.signIn({ username: 'layla' });
+    await svc().signIn({ username: 'layla' });
     expect(await CityService.list()).toHaveLength(10);
   });
 });
 
 it('Doctor read back from the reply writes the same keys the server sent', async () => {
-  const raw = (await (await fetch(`${svc.origin}/api/doctor/profile`, {
-    headers: { authorization: `Bearer ${await svc.signIn({ phone_no: VERIFIED_DOCTOR })}` },
+  const raw = (await (await fetch(`${svc().origin}/api/doctor/profile`, {
+    headers: { authorization: `Bearer ${await svc().signIn({ phone_no: VERIFIED_DOCTOR })}` },
   })).json()) as Record<string, unknown>;
   const { speciality_names_en: _en, speciality_names_ar: _ar, speciality_names_ku: _ku, ...written } = raw;
   expect(Doctor.fromJson(raw).toJson()).toEqual(written);

@@ -17,14 +17,9 @@ import { Book, Visit } from '../../../src/models/visit.model';
 import { SpecialityList } from '../../../src/models/speciality.model';
 import { BODY_LIMIT } from '../server';
 import { stateOf } from './context';
-import { OTHER_DOCTOR, VERIFIED_DOCTOR, startService, type TestService } from './testing';
+import { OTHER_DOCTOR, VERIFIED_DOCTOR, setUpTestService } from './testing';
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startService();
-});
-afterAll(() => svc.close());
-beforeEach(() => svc.dev('POST', 'reset'));
+const svc = setUpTestService();
 
 const ZAINAB = '9647701234501';
 
@@ -65,7 +60,7 @@ const writes: Array<[string, () => Promise<{ status: number; body: string }>]> =
 ];
 
 describe('without a valid token', () => {
-  beforeEach(() => svc.setToken('bogus-token'));
+  beforeEach(() => svc().setToken('bogus-token'));
 
   it.each(reads)('%s fails with 401', async (_name, read) => {
     await expect(read()).rejects.toMatchObject({ message: 'Failed to load', status: 401 });
@@ -78,15 +73,15 @@ describe('without a valid token', () => {
   });
 
   it('a record without a token fails before anything is sent', async () => {
-    await svc.setToken(null);
-    const before = ((await svc.dev('GET', 'requests')) as unknown[]).length;
+    await svc().setToken(null);
+    const before = ((await svc().dev('GET', 'requests')) as unknown[]).length;
     await expect(DoctorService.get()).rejects.toBeInstanceOf(NotSignedInError);
-    expect(((await svc.dev('GET', 'requests')) as unknown[]).length).toBe(before);
+    expect(((await svc().dev('GET', 'requests')) as unknown[]).length).toBe(before);
   });
 
   it('nothing changed', async () => {
     for (const [, write] of writes) await write();
-    await svc.signIn({ phone_no: VERIFIED_DOCTOR });
+    await svc().signIn({ phone_no: VERIFIED_DOCTOR });
     expect((await PatientService.get(ZAINAB)).name).toBe('Zainab Hussein');
     expect(await DoctorPersonService.list()).toHaveLength(2);
     expect((await ConsultancyService.get(1)) as object).toMatchObject({ status: 'requested' });
@@ -94,7 +89,7 @@ describe('without a valid token', () => {
 });
 
 describe('a secretary', () => {
-  beforeEach(() => svc.signIn({ username: 'sara' }));
+  beforeEach(() => svc().signIn({ username: 'sara' }));
 
   it('works with the doctor\'s patients, visits, slots, visit types and cities', async () => {
     expect((await PatientService.list()).length).toBeGreaterThan(10);
@@ -118,12 +113,12 @@ describe('a secretary', () => {
     const res = await DoctorService.update(DoctorFormImage.fromJson({ name_en: 'Hijacked' }));
     expect(res.status).toBe(403);
     expect((await DoctorPersonService.add(new DoctorPersonForm({ username: 'mine', password: 'abcdef' }))).status).toBe(403);
-    expect(stateOf(svc.ctx).doctors[0].profile.name_en).toBe('Ahmed Karim');
+    expect(stateOf(svc().ctx).doctors[0].profile.name_en).toBe('Ahmed Karim');
   });
 });
 
 describe('one doctor never sees another\'s data', () => {
-  beforeEach(() => svc.signIn({ phone_no: OTHER_DOCTOR }));
+  beforeEach(() => svc().signIn({ phone_no: OTHER_DOCTOR }));
 
   it('lists only his own patients, visits, consultations and notifications', async () => {
     const patients = await PatientService.list();
@@ -137,28 +132,28 @@ describe('one doctor never sees another\'s data', () => {
     await expect(PatientService.get(ZAINAB)).rejects.toMatchObject({ status: 404 });
     await expect(SubaccountService.list(1)).rejects.toMatchObject({ status: 404 });
     await expect(VisitService.visitList(1)).rejects.toMatchObject({ status: 404 });
-    const [visit] = stateOf(svc.ctx).visits;
+    const [visit] = stateOf(svc().ctx).visits;
     expect((await VisitService.update(visit.id, { visit_status: 'canceled' })).status).toBe(404);
     expect((await PatientService.update(new PatientForm({ id: 1, name: 'X', gender: 'male', cityId: 1 }))).status).toBe(404);
     expect((await SubaccountService.add(1, new Subaccount({ name: 'X', gender: 'male', birthdate: '2020-01-01', cityId: 1 }))).status).toBe(404);
     const book = new Book({ patientId: 17, visitTypeId: 5, visitScheduleId: 1, visitDate: '2030-01-07' });
     const res = await VisitService.add(book);
     expect(res.status).toBe(422);
-    expect(stateOf(svc.ctx).visits.find((v) => v.id === visit.id)!.visit_status).toBe(visit.visit_status);
+    expect(stateOf(svc().ctx).visits.find((v) => v.id === visit.id)!.visit_status).toBe(visit.visit_status);
   });
 
   it('his secretary sees his patients only', async () => {
-    await svc.signIn({ username: 'noor' });
+    await svc().signIn({ username: 'noor' });
     expect((await PatientService.list()).every((p) => p.doctorId === 3)).toBe(true);
     await expect(PatientService.byPhoneNumber(ZAINAB)).rejects.toMatchObject({ status: 404 });
   });
 });
 
 describe('wire rules', () => {
-  const raw = (path: string, init: RequestInit = {}) => fetch(`${svc.origin}${path}`, init);
+  const raw = (path: string, init: RequestInit = {}) => fetch(`${svc().origin}${path}`, init);
 
   it('refuses a body over the limit with 413 {"msg"}', async () => {
-    await svc.signIn({ phone_no: VERIFIED_DOCTOR });
+    await svc().signIn({ phone_no: VERIFIED_DOCTOR });
     const image = DoctorFormImage.fromJson((await DoctorService.get()).toJson());
     image.image = 'data:image/jpeg;base64,' + 'A'.repeat(BODY_LIMIT);
     const res = await DoctorService.update(image);
@@ -196,7 +191,7 @@ describe('wire rules', () => {
   });
 
   it('serves pictures without credentials, and 404 for an unknown id', async () => {
-    const id = stateOf(svc.ctx).doctors[0].image_id!;
+    const id = stateOf(svc().ctx).doctors[0].image_id!;
     const ok = await raw(`/api/files/${id}`);
     expect(ok.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await ok.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
@@ -247,12 +242,12 @@ describe('hostile bodies', () => {
   ];
 
   it('answers each with a client error and leaves the data as it was', async () => {
-    const before = JSON.stringify({ ...stateOf(svc.ctx), pictures: undefined, sessions: undefined });
-    const doctor = await svc.dev('POST', 'token', { phone_no: VERIFIED_DOCTOR });
+    const before = JSON.stringify({ ...stateOf(svc().ctx), pictures: undefined, sessions: undefined });
+    const doctor = await svc().dev('POST', 'token', { phone_no: VERIFIED_DOCTOR });
     const token = (doctor as { token: string }).token;
     for (const [method, url] of routes) {
       for (const payload of bodies) {
-        const res = await svc.app.inject({
+        const res = await svc().app.inject({
           method: method as 'POST',
           url,
           payload,
@@ -266,9 +261,9 @@ describe('hostile bodies', () => {
         expect(JSON.parse(res.body)).toBeTypeOf('object');
       }
     }
-    expect(JSON.stringify({ ...stateOf(svc.ctx), pictures: undefined, sessions: undefined })).toBe(before);
+    expect(JSON.stringify({ ...stateOf(svc().ctx), pictures: undefined, sessions: undefined })).toBe(before);
     expect(({} as Record<string, unknown>).verified).toBeUndefined();
-    const res = await svc.app.inject({ method: 'GET', url: '/api/doctor/profile', headers: { authorization: `Bearer ${token}` } });
+    const res = await svc().app.inject({ method: 'GET', url: '/api/doctor/profile', headers: { authorization: `Bearer ${token}` } });
     expect(JSON.parse(res.body).verified).toBe(1);
   });
 
@@ -280,14 +275,14 @@ describe('hostile bodies', () => {
     ['a bad parent list', '/api/doctor/speciality/list?parent_id=1;DROP'],
     ['a bad weekday', '/api/doctor/workday/visitschedule/bydayname?day_name=Caturday'],
   ])('answers a query with %s by 422', async (_case, url) => {
-    const { token } = (await svc.dev('POST', 'token', { phone_no: VERIFIED_DOCTOR })) as { token: string };
-    const res = await svc.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
+    const { token } = (await svc().dev('POST', 'token', { phone_no: VERIFIED_DOCTOR })) as { token: string };
+    const res = await svc().app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
     expect(res.statusCode).toBe(422);
     expect(JSON.parse(res.body).errors[0]).toEqual({ param: expect.any(String), msg: expect.any(String) });
   });
 
   it('reads a visit sent back whole, including nulls, as a status change only', async () => {
-    await svc.signIn({ phone_no: VERIFIED_DOCTOR });
+    await svc().signIn({ phone_no: VERIFIED_DOCTOR });
     const [visit] = await VisitService.myList(new Date());
     const blank = new Visit({ id: visit.id, visitStatus: 'missed' });
     expect((await VisitService.update(visit.id!, blank)).status).toBe(200);

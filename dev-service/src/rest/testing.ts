@@ -71,3 +71,48 @@ export async function startService(): Promise<TestService> {
     close: () => app.close(),
   };
 }
+
+/**
+ * One service for the file's tests, reset to its seed before each test and then signed in as `signIn` (if given).
+ * Returns a getter: the service exists once the file's tests start.
+ */
+export function setUpTestService(options: { signIn?: Parameters<TestService['signIn']>[0] } = {}): () => TestService {
+  let svc: TestService | undefined;
+  const current = () => {
+    if (svc === undefined) throw new Error('the test service starts in beforeAll');
+    return svc;
+  };
+  beforeAll(async () => {
+    svc = await startService();
+  });
+  afterAll(() => current().close());
+  beforeEach(async () => {
+    await current().dev('POST', 'reset');
+    if (options.signIn !== undefined) await current().signIn(options.signIn);
+  });
+  return current;
+}
+
+export interface BareService {
+  app: FastifyInstance;
+  ctx: ServiceContext;
+  devKey: string;
+  /** "http://127.0.0.1:<port>/" */
+  base: string;
+}
+
+/** One service in test mode on a free port for the file's tests, with no app wiring; its state is reset before each test. */
+export function setUpBareService(): () => BareService {
+  let service: BareService | undefined;
+  const current = () => {
+    if (service === undefined) throw new Error('the test service starts in beforeAll');
+    return service;
+  };
+  beforeAll(async () => {
+    const { app, ctx, devKey } = await createServer({ mode: 'test' });
+    service = { app, ctx, devKey: devKey!, base: `${await app.listen({ host: '127.0.0.1', port: 0 })}/` };
+  });
+  afterAll(() => current().app.close());
+  beforeEach(() => current().ctx.reset());
+  return current;
+}

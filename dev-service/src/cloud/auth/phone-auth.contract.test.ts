@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { createServer } from '../../server.js';
-import type { ServiceContext } from '../../context.js';
+import { setUpBareService } from '../../rest/testing.js';
 import { createLocalPhoneAuth, LOCAL_SESSION_KEY, type LocalSession } from '../../../../src/platform/phone-auth/local.js';
 import type { PhoneAuth, PhoneAuthUser } from '../../../../src/platform/phone-auth/types.js';
 import { DEV_KEY_HEADER } from '../../dev-key.js';
@@ -25,27 +24,16 @@ function memoryStorage(): Storage & { data: Map<string, string> } {
   };
 }
 
-let app: FastifyInstance;
-let ctx: ServiceContext;
-let base: string;
-let devKey: string | null;
-
-beforeAll(async () => {
-  ({ app, ctx, devKey } = await createServer({ mode: 'test' }));
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  base = `${address}/`;
-});
-afterAll(() => app.close());
-beforeEach(() => ctx.reset());
+const server = setUpBareService();
 
 const deviceAuth = (storage = memoryStorage()) =>
-  createLocalPhoneAuth({ persistKey: LOCAL_SESSION_KEY, storage, baseUrl: () => base });
-const isolatedAuth = () => createLocalPhoneAuth({ persistKey: null, baseUrl: () => base });
+  createLocalPhoneAuth({ persistKey: LOCAL_SESSION_KEY, storage, baseUrl: () => server().base });
+const isolatedAuth = () => createLocalPhoneAuth({ persistKey: null, baseUrl: () => server().base });
 
 async function control(path: string, body: unknown) {
-  const res = await fetch(`${base}__dev/auth/${path}`, {
+  const res = await fetch(`${server().base}__dev/auth/${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', [DEV_KEY_HEADER]: devKey! },
+    headers: { 'content-type': 'application/json', [DEV_KEY_HEADER]: server().devKey },
     body: JSON.stringify(body),
   });
   return { status: res.status, body: (await res.json()) as unknown };
@@ -135,11 +123,11 @@ describe('SMS outbox', () => {
     const doctor = await verify(auth, DOCTOR);
     const patient = await verify(auth, PATIENT);
     await vi.waitFor(() => expect(doctor.id() && patient.id()).toBeTruthy());
-    expect(ctx.smsOutbox).toEqual([
+    expect(server().ctx.smsOutbox).toEqual([
       expect.objectContaining({ phone: DOCTOR, code: DEMO_CODE, kind: 'phone-verification' }),
       expect.objectContaining({ phone: PATIENT, code: expect.stringMatching(/^\d{6}$/), kind: 'phone-verification' }),
     ]);
-    const user = await auth.signInWithCode(patient.id(), ctx.smsOutbox[1].code);
+    const user = await auth.signInWithCode(patient.id(), server().ctx.smsOutbox[1].code);
     expect(user.phoneNumber).toBe(PATIENT);
   });
 });
@@ -169,7 +157,7 @@ describe('rate limiting', () => {
     expect(runs.map((r) => r.log[1])).toEqual([...Array(RATE_LIMIT.max).fill('code-sent'), 'failed:too-many-requests']);
     expect(other.log[1]).toBe('code-sent');
 
-    ctx.reset();
+    server().ctx.reset();
     const after = await verify(auth, DOCTOR);
     await settle();
     expect(after.log[1]).toBe('code-sent');
@@ -181,7 +169,7 @@ describe('sign-in with the code', () => {
     const { auth, user } = await signedInDevice();
     expect(user).toEqual({ uid: expect.any(String), phoneNumber: DOCTOR, isAnonymous: false });
     expect(auth.currentUser()).toEqual(user);
-    expect(ctx.idTokens.verify(await auth.getIdToken())).toMatchObject({ phoneNumber: DOCTOR, uid: user.uid });
+    expect(server().ctx.idTokens.verify(await auth.getIdToken())).toMatchObject({ phoneNumber: DOCTOR, uid: user.uid });
 
     const again = await signedInDevice();
     expect(again.user.uid).toBe(user.uid);
@@ -210,10 +198,10 @@ describe('sign-in with the code', () => {
   it('keeps a bounded number of verifications when many numbers start at once, never dropping another number\'s', async () => {
     const number = (i: number) => `+96478${String(i).padStart(8, '0')}`;
     const start = async (i: number) =>
-      app.inject({ method: 'POST', url: '/auth/v1/verification', payload: { phoneNumber: number(i) } });
-    const codeOf = (phone: string) => ctx.smsOutbox.findLast((m) => m.phone === phone)?.code ?? '000000';
+      server().app.inject({ method: 'POST', url: '/auth/v1/verification', payload: { phoneNumber: number(i) } });
+    const codeOf = (phone: string) => server().ctx.smsOutbox.findLast((m) => m.phone === phone)?.code ?? '000000';
     const signIn = async (verificationId: string, code: string) =>
-      (await app.inject({ method: 'POST', url: '/auth/v1/sign-in', payload: { verificationId, code } })).json();
+      (await server().app.inject({ method: 'POST', url: '/auth/v1/sign-in', payload: { verificationId, code } })).json();
     const oldest = (await start(0)).json().verificationId as string;
     const oldestCode = codeOf(number(0));
     for (let i = 1; i < MAX_SESSIONS; i++) await start(i);
@@ -237,9 +225,9 @@ describe('sign-in with the code', () => {
   });
 
   it('keeps signed-in users\' sessions through a flood of anonymous sign-ins', async () => {
-    const refresh = async (refreshToken: string) => (await app.inject({ method: 'POST', url: '/auth/v1/token', payload: { refreshToken } })).statusCode;
+    const refresh = async (refreshToken: string) => (await server().app.inject({ method: 'POST', url: '/auth/v1/token', payload: { refreshToken } })).statusCode;
     const doctor = (await control('sign-in', { phoneNumber: DOCTOR })).body as LocalSession;
-    const anonymous = async () => (await app.inject({ method: 'POST', url: '/auth/v1/anonymous' })).json() as LocalSession;
+    const anonymous = async () => (await server().app.inject({ method: 'POST', url: '/auth/v1/anonymous' })).json() as LocalSession;
     const first = await anonymous();
     let last = first;
     for (let i = 0; i < MAX_SESSIONS + 5; i++) last = await anonymous();
@@ -247,7 +235,7 @@ describe('sign-in with the code', () => {
   });
 
   it(`keeps at most ${SESSIONS_PER_NUMBER} sessions per number, ending the oldest`, async () => {
-    const refresh = async (s: LocalSession) => (await app.inject({ method: 'POST', url: '/auth/v1/token', payload: { refreshToken: s.refreshToken } })).statusCode;
+    const refresh = async (s: LocalSession) => (await server().app.inject({ method: 'POST', url: '/auth/v1/token', payload: { refreshToken: s.refreshToken } })).statusCode;
     const sessions: LocalSession[] = [];
     for (let i = 0; i <= SESSIONS_PER_NUMBER; i++) sessions.push((await control('sign-in', { phoneNumber: DOCTOR })).body as LocalSession);
     const patient = (await control('sign-in', { phoneNumber: PATIENT })).body as LocalSession;
@@ -310,7 +298,7 @@ describe('the device session', () => {
   it('refreshes an expired ID token and stores the new one', async () => {
     const { body } = await control('sign-in', { phoneNumber: DOCTOR });
     const session = body as LocalSession;
-    const expired = ctx.idTokens.sign({ phoneNumber: DOCTOR, uid: session.uid }, -1000);
+    const expired = server().ctx.idTokens.sign({ phoneNumber: DOCTOR, uid: session.uid }, -1000);
     const storage = memoryStorage();
     storage.setItem(LOCAL_SESSION_KEY, JSON.stringify({ ...session, idToken: expired }));
     const auth = deviceAuth(storage);
@@ -318,7 +306,7 @@ describe('the device session', () => {
     const [a, b] = await Promise.all([auth.getIdToken(), auth.getIdToken()]);
     expect(a).toBe(b);
     expect(a).not.toBe(expired);
-    expect(ctx.idTokens.verify(a)).toMatchObject({ phoneNumber: DOCTOR, uid: session.uid });
+    expect(server().ctx.idTokens.verify(a)).toMatchObject({ phoneNumber: DOCTOR, uid: session.uid });
     expect(JSON.parse(storage.getItem(LOCAL_SESSION_KEY)!).idToken).toBe(a);
   });
 
@@ -374,12 +362,12 @@ describe('the isolated instance', () => {
     const isolated = isolatedAuth();
     const v = await verify(isolated, PATIENT);
     await vi.waitFor(() => expect(v.id()).not.toBe(''));
-    const patient = await isolated.signInWithCode(v.id(), ctx.smsOutbox.at(-1)!.code);
+    const patient = await isolated.signInWithCode(v.id(), server().ctx.smsOutbox.at(-1)!.code);
     const patientToken = await isolated.getIdToken();
     await settle(20);
 
     expect(patient.phoneNumber).toBe(PATIENT);
-    expect(ctx.idTokens.verify(patientToken)).toMatchObject({ phoneNumber: PATIENT, uid: patient.uid });
+    expect(server().ctx.idTokens.verify(patientToken)).toMatchObject({ phoneNumber: PATIENT, uid: patient.uid });
     expect(device.auth.currentUser()).toEqual(device.user);
     expect(await device.auth.getIdToken()).toBe(deviceToken);
     expect(device.storage.getItem(LOCAL_SESSION_KEY)).toBe(stored);
@@ -396,7 +384,7 @@ describe('anonymous sign-in', () => {
     const auth = deviceAuth();
     const user = await auth.signInAnonymously();
     expect(user).toEqual({ uid: expect.any(String), phoneNumber: null, isAnonymous: true });
-    expect(ctx.idTokens.verify(await auth.getIdToken())).toMatchObject({ phoneNumber: null, uid: user.uid });
+    expect(server().ctx.idTokens.verify(await auth.getIdToken())).toMatchObject({ phoneNumber: null, uid: user.uid });
     expect(await auth.signInAnonymously()).toEqual(user);
     await auth.signOut();
     expect(auth.currentUser()).toBeNull();

@@ -1,28 +1,16 @@
-import type { FastifyInstance } from 'fastify';
-import { createServer } from '../../server.js';
-import type { ServiceContext } from '../../context.js';
+import { setUpBareService } from '../../rest/testing.js';
 import { createLocalRemoteConfig } from '../../../../src/platform/remote-config/local.js';
 import { REMOTE_CONFIG_SEED } from './index.js';
 import { DEV_KEY_HEADER } from '../../dev-key.js';
 
-let app: FastifyInstance;
-let ctx: ServiceContext;
-let base: string;
-let devKey: string | null;
+const server = setUpBareService();
 
-beforeAll(async () => {
-  ({ app, ctx, devKey } = await createServer({ mode: 'test' }));
-  base = `${await app.listen({ host: '127.0.0.1', port: 0 })}/`;
-});
-afterAll(() => app.close());
-beforeEach(() => ctx.reset());
-
-const remoteConfig = () => createLocalRemoteConfig({ baseUrl: () => base });
+const remoteConfig = () => createLocalRemoteConfig({ baseUrl: () => server().base });
 
 async function change(values: Record<string, unknown>) {
-  const res = await fetch(`${base}__dev/remote-config`, {
+  const res = await fetch(`${server().base}__dev/remote-config`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', [DEV_KEY_HEADER]: devKey! },
+    headers: { 'content-type': 'application/json', [DEV_KEY_HEADER]: server().devKey },
     body: JSON.stringify(values),
   });
   return res.status;
@@ -58,7 +46,7 @@ describe('remote config', () => {
     expect(rc.getString('app_version_android_doctor')).toBe('1.0.6');
     expect(rc.getString('app_version_ios_doctor')).toBe('');
 
-    ctx.reset();
+    server().ctx.reset();
     await rc.fetchAndActivate();
     expect(Object.keys(REMOTE_CONFIG_SEED).map((k) => rc.getString(k))).toEqual(Object.values(REMOTE_CONFIG_SEED));
   });
@@ -79,7 +67,7 @@ describe('remote config', () => {
   });
 
   it('fails the fetch without a server and keeps the active values', async () => {
-    let link = base;
+    let link = server().base;
     const rc = createLocalRemoteConfig({ baseUrl: () => link });
     await rc.fetchAndActivate();
     link = 'http://127.0.0.1:1/';
