@@ -1,16 +1,7 @@
-import {
-  asObject,
-  readFields,
-  readInt,
-  readString,
-  writeFields,
-  type Field,
-  type JsonObject,
-  type ModelInit,
-} from './json-reader';
+import { fieldsReader, KeyedModel, readInt, readString, type Field, type ModelInit } from './json-reader';
 
 /** A clinic user (secretary) as the list returns it. */
-export class DoctorPerson {
+export class DoctorPerson extends KeyedModel {
   id: number | null = null;
   doctorId: number | null = null;
   username: string | null = null;
@@ -43,21 +34,16 @@ export class DoctorPerson {
     ['deleted', 'deleted', readInt],
   ];
 
+  static readonly fromJson = fieldsReader(DoctorPerson, 'clinic user');
+
   constructor(init: ModelInit<DoctorPerson> = {}) {
+    super();
     Object.assign(this, init);
-  }
-
-  static fromJson(json: unknown): DoctorPerson {
-    return readFields(new DoctorPerson(), asObject(json, 'clinic user'), DoctorPerson.fields);
-  }
-
-  toJson(): JsonObject {
-    return writeFields(this, DoctorPerson.fields);
   }
 }
 
 /** A clinic user as the clinic-user form reads, creates and updates it. */
-export class DoctorPersonForm {
+export class DoctorPersonForm extends KeyedModel {
   /** None for a user not yet created. */
   id: number | null = null;
   name: string | null = null;
@@ -88,15 +74,10 @@ export class DoctorPersonForm {
     ['active', 'active', readInt],
   ];
 
+  static readonly fromJson = fieldsReader(DoctorPersonForm, 'clinic user');
+
   constructor(init: ModelInit<DoctorPersonForm> = {}) {
+    super();
     Object.assign(this, init);
-  }
-
-  static fromJson(json: unknown): DoctorPersonForm {
-    return readFields(new DoctorPersonForm(), asObject(json, 'clinic user'), DoctorPersonForm.fields);
-  }
-
-  toJson(): JsonObject {
-    return writeFields(this, DoctorPersonForm.fields);
   }
 }

@@ -1,21 +1,19 @@
 import {
-  asObject,
-  readFields,
+  fieldsReader,
+  KeyedModel,
   readInt,
   readIntOr,
   readParsedNumber,
   readString,
   readStringOr,
-  writeFields,
   type Field,
-  type JsonObject,
   type ModelInit,
 } from './json-reader';
 
 const orEmpty = readStringOr('');
 
 /** Members every shape of the profile has. */
-abstract class DoctorProfile {
+abstract class DoctorProfile extends KeyedModel {
   addressTitle: string | null = null;
   scheduleAhead: number | null = null;
   birthdate: string | null = null;
@@ -110,17 +108,11 @@ const IDS: Field<DoctorProfile>[] = [['speciality_ids', 'specialityIds', readStr
 export class DoctorForm extends DoctorProfile {
   static readonly fields: readonly Field<DoctorForm>[] = [...HEAD, ...SPOKEN, ...IDS];
 
+  static readonly fromJson = fieldsReader(DoctorForm, 'profile');
+
   constructor(init: ModelInit<DoctorForm> = {}) {
     super();
     Object.assign(this, init);
-  }
-
-  static fromJson(json: unknown): DoctorForm {
-    return readFields(new DoctorForm(), asObject(json, 'profile'), DoctorForm.fields);
-  }
-
-  toJson(): JsonObject {
-    return writeFields(this, DoctorForm.fields);
   }
 }
 
@@ -140,17 +132,11 @@ export class DoctorFormImage extends DoctorProfile {
 
   static readonly fields: readonly Field<DoctorFormImage>[] = [...HEAD, ...PICTURE, ...SPOKEN, ...IDS];
 
+  static readonly fromJson = fieldsReader(DoctorFormImage, 'profile');
+
   constructor(init: ModelInit<DoctorFormImage> = {}) {
     super();
     Object.assign(this, init);
-  }
-
-  static fromJson(json: unknown): DoctorFormImage {
-    return readFields(new DoctorFormImage(), asObject(json, 'profile'), DoctorFormImage.fields);
-  }
-
-  toJson(): JsonObject {
-    return writeFields(this, DoctorFormImage.fields);
   }
 }
 
@@ -179,16 +165,11 @@ export class Doctor extends DoctorProfile {
     ...IDS,
   ];
 
+  /** Reads the speciality names too; toJson leaves them out. */
+  static readonly fromJson = fieldsReader(Doctor, 'profile', Doctor.readOrder);
+
   constructor(init: ModelInit<Doctor> = {}) {
     super();
     Object.assign(this, init);
-  }
-
-  static fromJson(json: unknown): Doctor {
-    return readFields(new Doctor(), asObject(json, 'profile'), Doctor.readOrder);
-  }
-
-  toJson(): JsonObject {
-    return writeFields(this, Doctor.fields);
   }
 }

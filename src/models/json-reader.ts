@@ -107,3 +107,24 @@ export function writeFields<T>(source: T, fields: readonly Field<T>[]): JsonObje
   for (const [key, member] of fields) json[key] = src[member as string] ?? null;
   return json;
 }
+
+/** A model class with its key table. */
+export interface KeyedClass<T> {
+  new (): T;
+  readonly fields: readonly Field<T>[];
+}
+
+/**
+ * The `fromJson` of a model class: a new model with every key of `order` (the class's table by default) read.
+ * Needs no `this`, so it can be handed around (`list.map(Model.fromJson)`).
+ */
+export function fieldsReader<T>(Model: KeyedClass<T>, what: string, order?: readonly Field<T>[]): (json: unknown) => T {
+  return (json) => readFields(new Model(), asObject(json, what), order ?? Model.fields);
+}
+
+/** A model written back through its class's key table. */
+export abstract class KeyedModel {
+  toJson(): JsonObject {
+    return writeFields(this, (this.constructor as unknown as KeyedClass<this>).fields);
+  }
+}

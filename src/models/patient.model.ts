@@ -1,17 +1,16 @@
 import {
-  asObject,
-  readFields,
+  fieldsReader,
+  KeyedModel,
   readInt,
   readString,
   readTextForm,
-  writeFields,
   type Field,
   type JsonObject,
   type ModelInit,
 } from './json-reader';
 
-/** A patient (or a dependant) as the lists and the look-up by telephone number return it. */
-export class Patient {
+/** Members both shapes of a patient have, first and in this order. */
+abstract class PatientRecord extends KeyedModel {
   id: number | null = null;
   code: string | null = null;
   name: string | null = null;
@@ -28,6 +27,30 @@ export class Patient {
   blocked: number | null = null;
   active: number | null = null;
   deleted: number | null = null;
+}
+
+/** Keys 1 to 16 of both shapes. */
+const HEAD: Field<PatientRecord>[] = [
+  ['id', 'id', readInt],
+  ['code', 'code', readString],
+  ['name', 'name', readString],
+  ['gender', 'gender', readString],
+  ['marital_status', 'maritalStatus', readString],
+  ['birthdate', 'birthdate', readString],
+  ['email', 'email', readString],
+  ['phone_no', 'phoneNo', readString],
+  ['occupation', 'occupation', readString],
+  ['uid', 'uid', readString],
+  ['city_id', 'cityId', readInt],
+  ['image_id', 'imageId', readString],
+  ['verified', 'verified', readInt],
+  ['blocked', 'blocked', readInt],
+  ['active', 'active', readInt],
+  ['deleted', 'deleted', readInt],
+];
+
+/** A patient (or a dependant) as the lists and the look-up by telephone number return it. */
+export class Patient extends PatientRecord {
   doctorId: number | null = null;
   createdAt: string | null = null;
   height: number | null = null;
@@ -35,22 +58,7 @@ export class Patient {
   visits: number | null = null;
 
   static readonly fields: readonly Field<Patient>[] = [
-    ['id', 'id', readInt],
-    ['code', 'code', readString],
-    ['name', 'name', readString],
-    ['gender', 'gender', readString],
-    ['marital_status', 'maritalStatus', readString],
-    ['birthdate', 'birthdate', readString],
-    ['email', 'email', readString],
-    ['phone_no', 'phoneNo', readString],
-    ['occupation', 'occupation', readString],
-    ['uid', 'uid', readString],
-    ['city_id', 'cityId', readInt],
-    ['image_id', 'imageId', readString],
-    ['verified', 'verified', readInt],
-    ['blocked', 'blocked', readInt],
-    ['active', 'active', readInt],
-    ['deleted', 'deleted', readInt],
+    ...HEAD,
     ['doctor_id', 'doctorId', readInt],
     ['created_at', 'createdAt', readString],
     ['height', 'height', readInt],
@@ -58,37 +66,16 @@ export class Patient {
     ['visits', 'visits', readInt],
   ];
 
+  static readonly fromJson = fieldsReader(Patient, 'patient');
+
   constructor(init: ModelInit<Patient> = {}) {
+    super();
     Object.assign(this, init);
-  }
-
-  static fromJson(json: unknown): Patient {
-    return readFields(new Patient(), asObject(json, 'patient'), Patient.fields);
-  }
-
-  toJson(): JsonObject {
-    return writeFields(this, Patient.fields);
   }
 }
 
 /** One patient in full, as the patient form reads and sends it back. */
-export class PatientForm {
-  id: number | null = null;
-  code: string | null = null;
-  name: string | null = null;
-  gender: string | null = null;
-  maritalStatus: string | null = null;
-  birthdate: string | null = null;
-  email: string | null = null;
-  phoneNo: string | null = null;
-  occupation: string | null = null;
-  uid: string | null = null;
-  cityId: number | null = null;
-  imageId: string | null = null;
-  verified: number | null = null;
-  blocked: number | null = null;
-  active: number | null = null;
-  deleted: number | null = null;
+export class PatientForm extends PatientRecord {
   createdAt: string | null = null;
   updatedAt: string | null = null;
   createdBy: number | null = null;
@@ -106,22 +93,7 @@ export class PatientForm {
   cityCode: string | null = null;
 
   static readonly fields: readonly Field<PatientForm>[] = [
-    ['id', 'id', readInt],
-    ['code', 'code', readString],
-    ['name', 'name', readString],
-    ['gender', 'gender', readString],
-    ['marital_status', 'maritalStatus', readString],
-    ['birthdate', 'birthdate', readString],
-    ['email', 'email', readString],
-    ['phone_no', 'phoneNo', readString],
-    ['occupation', 'occupation', readString],
-    ['uid', 'uid', readString],
-    ['city_id', 'cityId', readInt],
-    ['image_id', 'imageId', readString],
-    ['verified', 'verified', readInt],
-    ['blocked', 'blocked', readInt],
-    ['active', 'active', readInt],
-    ['deleted', 'deleted', readInt],
+    ...HEAD,
     ['created_at', 'createdAt', readString],
     ['updated_at', 'updatedAt', readString],
     ['created_by', 'createdBy', readInt],
@@ -138,16 +110,11 @@ export class PatientForm {
     ['city_code', 'cityCode', readString],
   ];
 
+  static readonly fromJson = fieldsReader(PatientForm, 'patient');
+
   constructor(init: ModelInit<PatientForm> = {}) {
+    super();
     Object.assign(this, init);
-  }
-
-  static fromJson(json: unknown): PatientForm {
-    return readFields(new PatientForm(), asObject(json, 'patient'), PatientForm.fields);
-  }
-
-  toJson(): JsonObject {
-    return writeFields(this, PatientForm.fields);
   }
 }
 

@@ -1,17 +1,16 @@
 import {
-  asObject,
+  fieldsReader,
+  KeyedModel,
   readBoolOr,
-  readFields,
   readInt,
   readString,
-  writeFields,
   type Field,
   type JsonObject,
   type ModelInit,
 } from './json-reader';
 
 /** A medical speciality, with the speciality screen's mark of one the doctor holds. */
-export class Speciality {
+export class Speciality extends KeyedModel {
   id: number | null = null;
   nameEn: string | null = null;
   nameAr: string | null = null;
@@ -32,16 +31,11 @@ export class Speciality {
     ['isSelected', 'isSelected', readBoolOr(false)],
   ];
 
+  static readonly fromJson = fieldsReader(Speciality, 'speciality');
+
   constructor(init: ModelInit<Speciality> = {}) {
+    super();
     Object.assign(this, init);
-  }
-
-  static fromJson(json: unknown): Speciality {
-    return readFields(new Speciality(), asObject(json, 'speciality'), Speciality.fields);
-  }
-
-  toJson(): JsonObject {
-    return writeFields(this, Speciality.fields);
   }
 }
 

@@ -1,16 +1,15 @@
 import {
-  asObject,
-  readFields,
+  fieldsReader,
+  KeyedModel,
   readInt,
   readString,
-  writeFields,
   type Field,
   type JsonObject,
   type ModelInit,
 } from './json-reader';
 
 /** A booked visit as the visit lists return it, with the patient, visit maker and time slot joined in. */
-export class Visit {
+export class Visit extends KeyedModel {
   id: number | null = null;
   patientId: number | null = null;
   /** A visit-status name in lower case. */
@@ -51,6 +50,7 @@ export class Visit {
   visitScheduleEnd: string | null = null;
   visitScheduleDayName: string | null = null;
 
+  /** All 38 keys, written back whole as the body of a status change. */
   static readonly fields: readonly Field<Visit>[] = [
     ['id', 'id', readInt],
     ['patient_id', 'patientId', readInt],
@@ -92,17 +92,11 @@ export class Visit {
     ['visit_schedule_day_name', 'visitScheduleDayName', readString],
   ];
 
+  static readonly fromJson = fieldsReader(Visit, 'visit');
+
   constructor(init: ModelInit<Visit> = {}) {
+    super();
     Object.assign(this, init);
-  }
-
-  static fromJson(json: unknown): Visit {
-    return readFields(new Visit(), asObject(json, 'visit'), Visit.fields);
-  }
-
-  /** All 38 keys: the body of a status change. */
-  toJson(): JsonObject {
-    return writeFields(this, Visit.fields);
   }
 }
 
@@ -152,7 +146,7 @@ export class Book {
 }
 
 /** One time slot of the doctor's working day. */
-export class Schedule {
+export class Schedule extends KeyedModel {
   id: number | null = null;
   doctorId: number | null = null;
   workingDayId: number | null = null;
@@ -175,15 +169,10 @@ export class Schedule {
     ['active', 'active', readInt],
   ];
 
+  static readonly fromJson = fieldsReader(Schedule, 'schedule');
+
   constructor(init: ModelInit<Schedule> = {}) {
+    super();
     Object.assign(this, init);
-  }
-
-  static fromJson(json: unknown): Schedule {
-    return readFields(new Schedule(), asObject(json, 'schedule'), Schedule.fields);
-  }
-
-  toJson(): JsonObject {
-    return writeFields(this, Schedule.fields);
   }
 }
