@@ -1,9 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { AppBarHelper } from '../../helper/appbar.helper';
 import { ButtonHelper } from '../../helper/button.helper';
 import { DialogHelper } from '../../helper/dialog.helper';
-import { TextHelper } from '../../helper/text.helper';
 import { RegistrationStepTwo } from '../../models/registration.model';
 import { asObject, readString } from '../../models/json-reader';
 import { Navigator, useRouteArguments } from '../../platform/navigator';
@@ -11,6 +9,7 @@ import { getPhoneAuth } from '../../platform/phone-auth';
 import { ConfigService } from '../../services/config.service';
 import { RegistrationService } from '../../services/registration.service';
 import { CLOUD_CALL_TIMEOUT_MS, useMountedRef, withTimeout } from './auth-flow';
+import { CodeScreenFrame } from './code-frame';
 import { CodeInput } from './code-input';
 import { registerPushToken } from './push-token';
 import { replyFailureMessage } from './reply-message';
@@ -158,37 +157,28 @@ export function RegisterStepTwoScreen() {
   }
 
   return (
-    <div className="auth-screen" data-testid="register-step-two-screen">
-      <AppBarHelper title="verify" translate />
-      <div className="auth-page">
-        <div className="auth-column">
-          <div className="auth-heading">
-            <TextHelper data="verification_code" translate fontSize={24} fontWeight={700} textAlign="center" />
-          </div>
-          <TextHelper data="sms_sent" translate textAlign="center" />
-          <div className="auth-center">
-            <span>{`${routePhone ?? ''} `}</span>
-            <button type="button" className="auth-link" onClick={() => void Navigator.pushNamed('/login')}>
-              {t('wrong_number')}
-            </button>
-          </div>
-          <CodeInput value={code} onCode={setCode} />
-          <ButtonHelper text="verify" loading={isLoading} onTap={verify} />
-          <div className="auth-center" data-testid="resend-row">
-            {counter > 0 ? (
-              <span>{`${t('resend_in')} ${counter}`}</span>
-            ) : (
-              <>
-                <span>{t('no_code')}</span>{' '}
-                <button type="button" className="auth-link" onClick={() => void resend()}>
-                  {t('send_again')}
-                </button>
-              </>
-            )}
-          </div>
-        </div>
+    <CodeScreenFrame testId="register-step-two-screen">
+      <div className="auth-center">
+        <span>{`${routePhone ?? ''} `}</span>
+        <button type="button" className="auth-link" onClick={() => void Navigator.pushNamed('/login')}>
+          {t('wrong_number')}
+        </button>
       </div>
-    </div>
+      <CodeInput value={code} onCode={setCode} />
+      <ButtonHelper text="verify" loading={isLoading} onTap={verify} />
+      <div className="auth-center" data-testid="resend-row">
+        {counter > 0 ? (
+          <span>{`${t('resend_in')} ${counter}`}</span>
+        ) : (
+          <>
+            <span>{t('no_code')}</span>{' '}
+            <button type="button" className="auth-link" onClick={() => void resend()}>
+              {t('send_again')}
+            </button>
+          </>
+        )}
+      </div>
+    </CodeScreenFrame>
   );
 }
 

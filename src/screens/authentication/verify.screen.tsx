@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppBarHelper } from '../../helper/appbar.helper';
 import { ButtonHelper } from '../../helper/button.helper';
 import { DialogHelper } from '../../helper/dialog.helper';
 import { TextHelper } from '../../helper/text.helper';
@@ -9,6 +8,7 @@ import { AuthenticationService } from '../../services/authentication.service';
 import { ChatService } from '../../services/chat.service';
 import { ConfigService } from '../../services/config.service';
 import { CLOUD_CALL_TIMEOUT_MS, useMountedRef, withTimeout } from './auth-flow';
+import { CodeScreenFrame } from './code-frame';
 import { CodeInput } from './code-input';
 import { registerPushToken } from './push-token';
 import { replyFailureMessage } from './reply-message';
@@ -97,20 +97,11 @@ export function VerifyScreen() {
   }
 
   return (
-    <div className="auth-screen" data-testid="verify-screen">
-      <AppBarHelper title="verify" translate />
-      <div className="auth-page">
-        <div className="auth-column">
-          <div className="auth-heading">
-            <TextHelper data="verification_code" translate fontSize={24} fontWeight={700} textAlign="center" />
-          </div>
-          <TextHelper data="sms_sent" translate textAlign="center" />
-          <TextHelper data={phoneNumber ?? ''} textAlign="center" />
-          <CodeInput value={code} onCode={setCode} />
-          <ButtonHelper text="verify" loading={isLoading} onTap={verify} />
-        </div>
-      </div>
-    </div>
+    <CodeScreenFrame testId="verify-screen">
+      <TextHelper data={phoneNumber ?? ''} textAlign="center" />
+      <CodeInput value={code} onCode={setCode} />
+      <ButtonHelper text="verify" loading={isLoading} onTap={verify} />
+    </CodeScreenFrame>
   );
 }
 

@@ -1,5 +1,4 @@
-import { lazy, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { lazy, useEffect, useRef, useState, type ReactNode } from 'react';
 import { arrowForward, calendarOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { AppBarHelper, BackArrow } from '../../helper/appbar.helper';
@@ -7,7 +6,7 @@ import { ButtonHelper } from '../../helper/button.helper';
 import { showDatePicker } from '../../helper/date-picker.helper';
 import { DialogHelper } from '../../helper/dialog.helper';
 import { pickFromSheet } from '../../helper/option-sheet.helper';
-import { TextFormFieldHelper, fieldLineLayout } from '../../helper/text-form-field.helper';
+import { TextFormFieldHelper } from '../../helper/text-form-field.helper';
 import { capitalize } from '../../helper/text.helper';
 import type { Config } from '../../models/config.model';
 import type { Patient } from '../../models/patient.model';
@@ -18,6 +17,7 @@ import { VisitService } from '../../services/visit.service';
 import { serverDate, weekdayName } from '../../utils/dates';
 import { AppStyle, BRAND_COLOR } from '../../utils/styles';
 import { useMountedRef } from '../authentication/auth-flow';
+import { ChoiceBox, FormPage, Shown } from '../patient/form-page';
 import { loadFailureMessage, sendFailureMessage } from '../patient/failure-message';
 import {
   BOOK_MESSAGES,
@@ -36,7 +36,6 @@ import {
 const BookAppointmentScreen = lazy(() => import('./book-appointment.screen').then((m) => ({ default: m.BookAppointmentScreen })));
 const SecretaryHomeScreen = lazy(() => import('../secretary/home.screen').then((m) => ({ default: m.SecretaryHomeScreen })));
 
-const GREY = 'rgba(0, 0, 0, 0.5)';
 const MESSAGE_COLOR = '#F44336';
 
 export interface BookScreenProps {
@@ -222,17 +221,7 @@ export function BookScreen({ patient, patientId, from }: BookScreenProps) {
     ) : null;
 
   return (
-    <div
-      data-testid="book-screen"
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#F4F6F8' }}
-      onPointerDown={(e) => {
-        // A tap outside a field dismisses the keyboard.
-        const target = e.target as HTMLElement;
-        if (target.closest('input, textarea')) return;
-        const active = document.activeElement;
-        if (active instanceof HTMLElement && active.matches('input, textarea')) active.blur();
-      }}
-    >
+    <FormPage testId="book-screen">
       <AppBarHelper title="book" translate leading={<BackArrow onTap={goBack} />} />
       <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: 16, boxSizing: 'border-box' }}>
         <TextFormFieldHelper hintText={t('occupation')} error={shows('occupation')} onChanged={(text) => edit((b) => (b.occupation = text))} />
@@ -272,34 +261,16 @@ export function BookScreen({ patient, patientId, from }: BookScreenProps) {
       <div style={{ display: 'flex', justifyContent: 'center', padding: '16px 0' }}>
         <ButtonHelper text="save" width={Math.max(0, window.innerWidth - 40)} loading={isSubmitting} onTap={submit} />
       </div>
-    </div>
+    </FormPage>
   );
 }
 
 export default BookScreen;
 
-function Shown({ value, placeholder }: { value: string | null; placeholder: string }) {
-  return <span style={{ color: value ? '#000000' : GREY }}>{value ? value : placeholder}</span>;
-}
-
-const boxStyle: CSSProperties = {
-  ...fieldLineLayout,
-  margin: '0 0 5px',
-  padding: '0 12px',
-  border: 'none',
-  borderRadius: 5,
-  background: '#FFFFFF',
-  boxShadow: '0 2px 4px #E6ECF4',
-  textAlign: 'start',
-  cursor: 'pointer',
-};
-
 function Box({ testId, icon, onTap, children }: { testId: string; icon: string; onTap: () => void; children: ReactNode }) {
-  const { i18n } = useTranslation();
   return (
-    <button type="button" data-testid={testId} onClick={onTap} style={{ ...boxStyle, ...AppStyle.setTextStyle(i18n, 16) }}>
-      <span style={{ flex: '1 1 auto' }}>{children}</span>
-      <IonIcon icon={icon} flipRtl={icon === arrowForward} aria-hidden="true" style={{ fontSize: 20, color: BRAND_COLOR }} />
-    </button>
+    <ChoiceBox testId={testId} icon={icon} iconColor={BRAND_COLOR} flipRtl={icon === arrowForward} onTap={onTap}>
+      {children}
+    </ChoiceBox>
   );
 }

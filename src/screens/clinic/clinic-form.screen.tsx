@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { locate } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
-import { DialogHelper } from '../../helper/dialog.helper';
 import { TextFormFieldHelper } from '../../helper/text-form-field.helper';
 import type { Config } from '../../models/config.model';
 import type { DoctorForm } from '../../models/doctor.model';
@@ -15,13 +14,12 @@ import { normaliseBirthDate } from '../../utils/dates';
 import { BRAND_COLOR } from '../../utils/styles';
 import { phoneMaskOptions } from '../authentication/phone-mask';
 import { HomeScreen } from '../home/home.screen';
+import { useDoctorSave } from '../profile/doctor-save';
 import { ProfileFormFrame } from '../profile/form-frame';
 import {
   ADDRESS_FIELD,
   CLINIC_NAME_FIELD,
   clinicStartLanguage,
-  isNoReply,
-  judgeSave,
   loadFailureText,
   recordLanguage,
   withChanges,
@@ -43,9 +41,8 @@ export function ClinicFormScreen() {
   const [clinicName, setClinicName] = useState('');
   const [clinicAddress, setClinicAddress] = useState('');
   const [isLoading, setIsLoading] = useState(true);
-  const [isSaving, setIsSaving] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
-  const saving = useRef(false);
+  const { isSaving, saving, save } = useDoctorSave();
 
   useEffect(() => {
     const record = ConfigService.get();
@@ -105,20 +102,7 @@ export function ClinicFormScreen() {
     }
     const record = withChanges(doctor, changes);
     setDoctor(record);
-    saving.current = true;
-    setIsSaving(true);
-    let res;
-    try {
-      res = await DoctorService.update(record);
-    } catch (e) {
-      console.warn('The clinic could not be saved', e);
-      void DialogHelper('Error', isNoReply(e) ? t('connection_error') : 'Error');
-      return;
-    } finally {
-      saving.current = false;
-      setIsSaving(false);
-    }
-    if (judgeSave(res)) void Navigator.push(<HomeScreen activeIndex={3} />);
+    if (await save(record, 'The clinic could not be saved')) void Navigator.push(<HomeScreen activeIndex={3} />);
   }
 
   const at = { latitude: doctor?.latitude ?? 0, longitude: doctor?.longitude ?? 0 };

@@ -1,6 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { DialogHelper } from '../../helper/dialog.helper';
 import type { Config } from '../../models/config.model';
 import type { DoctorForm } from '../../models/doctor.model';
 import { Navigator } from '../../platform/navigator';
@@ -8,8 +7,9 @@ import { ConfigService } from '../../services/config.service';
 import { DoctorService } from '../../services/doctor.service';
 import { normaliseBirthDate } from '../../utils/dates';
 import { HomeScreen } from '../home/home.screen';
+import { useDoctorSave } from '../profile/doctor-save';
 import { ProfileFormFrame } from '../profile/form-frame';
-import { BIO_FIELD, isNoReply, judgeSave, loadFailureText, recordLanguage, withChanges } from '../profile/profile-form';
+import { BIO_FIELD, loadFailureText, recordLanguage, withChanges } from '../profile/profile-form';
 import '../profile/profile.css';
 
 export const BIO_LINES = 10;
@@ -21,9 +21,8 @@ export function DoctorAboutFormScreen() {
   const [form, setForm] = useState<DoctorForm | null>(null);
   const [bio, setBio] = useState('');
   const [isLoading, setIsLoading] = useState(true);
-  const [isSaving, setIsSaving] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
-  const saving = useRef(false);
+  const { isSaving, saving, save } = useDoctorSave();
 
   useEffect(() => {
     async function getDoctor() {
@@ -53,20 +52,7 @@ export function DoctorAboutFormScreen() {
     if (language) changes[BIO_FIELD[language]] = bio;
     const record = withChanges(form, changes);
     setForm(record);
-    saving.current = true;
-    setIsSaving(true);
-    let res;
-    try {
-      res = await DoctorService.update(record);
-    } catch (e) {
-      console.warn('The biography could not be saved', e);
-      void DialogHelper('Error', isNoReply(e) ? t('connection_error') : 'Error');
-      return;
-    } finally {
-      saving.current = false;
-      setIsSaving(false);
-    }
-    if (judgeSave(res)) void Navigator.push(<HomeScreen activeIndex={3} />);
+    if (await save(record, 'The biography could not be saved')) void Navigator.push(<HomeScreen activeIndex={3} />);
   }
 
   return (

@@ -19,12 +19,12 @@ import { DoctorService } from '../../services/doctor.service';
 import { normaliseBirthDate, serverDate } from '../../utils/dates';
 import { BRAND_COLOR } from '../../utils/styles';
 import { HomeScreen } from '../home/home.screen';
+import { useDoctorSave } from '../profile/doctor-save';
 import { ProfileFormFrame } from '../profile/form-frame';
 import {
   NAME_FIELD,
   base64Of,
   formPhotoAddress,
-  isNoReply,
   judgeSave,
   loadFailureText,
   recordLanguage,
@@ -66,14 +66,13 @@ export function DoctorFormScreen() {
   const [city, setCity] = useState<CityRecord | null>(null);
   const [fullName, setFullName] = useState('');
   const [pickedAddress, setPickedAddress] = useState<string | null>(null);
-  const [isSaving, setIsSaving] = useState(false);
+  const { isSaving, saving, save, showFailure } = useDoctorSave();
   const [isUploading, setIsUploading] = useState(false);
   const [triedSave, setTriedSave] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   // The calendar opens on this; first the moment the screen was made.
   const pickerDate = useRef(new Date());
   // Save and photo upload exclude each other: the refs are read before a state update lands.
-  const saving = useRef(false);
   const uploading = useRef(false);
 
   useBackButton(openProfileTab);
@@ -108,11 +107,6 @@ export function DoctorFormScreen() {
     // Loaded once per creation of the form.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  function showFailure(e: unknown, what: string): void {
-    console.warn(what, e);
-    void DialogHelper('Error', isNoReply(e) ? t('connection_error') : 'Error');
-  }
 
   async function selectDate(): Promise<void> {
     if (!form) return;
@@ -181,19 +175,7 @@ export function DoctorFormScreen() {
     if (language) changes[NAME_FIELD[language]] = fullName;
     const record = withChanges(form, changes);
     setForm(record);
-    saving.current = true;
-    setIsSaving(true);
-    let res;
-    try {
-      res = await DoctorService.update(record);
-    } catch (e) {
-      showFailure(e, 'The profile could not be saved');
-      return;
-    } finally {
-      saving.current = false;
-      setIsSaving(false);
-    }
-    if (!judgeSave(res)) return;
+    if (!(await save(record, 'The profile could not be saved'))) return;
     const name = record.nameEn;
     void ConfigService.change((c) => {
       c.name = name;

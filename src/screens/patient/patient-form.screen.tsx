@@ -17,8 +17,9 @@ import { AppStyle, BRAND_COLOR } from '../../utils/styles';
 import { useMountedRef } from '../authentication/auth-flow';
 import { BirthDateBox, recordEditor, useBirthDatePicker } from './birth-date';
 import { cityList, cityId, type City } from './cities';
-import { loadFailureMessage, sendFailureMessage } from './failure-message';
+import { loadFailureMessage } from './failure-message';
 import { Select, SelectOption } from './ion-select';
+import { sendSave } from './send-save';
 
 const SecretaryHomeScreen = lazy(() =>
   import('../secretary/home.screen').then((m) => ({ default: m.SecretaryHomeScreen })),
@@ -119,18 +120,8 @@ export function PatientUserFormScreen({ phone }: PatientUserFormScreenProps) {
     setSubmitted(true);
     if (patient === null || missingPatientValues(patient).length > 0) return;
     setIsSaving(true);
-    let res;
-    try {
-      res = await PatientService.update(patient);
-    } catch (e) {
-      if (!mounted.current) return;
-      console.warn('The patient could not be saved:', e instanceof Error ? e.message : e);
-      setIsSaving(false);
-      void DialogHelper('Error', sendFailureMessage(e, t));
-      return;
-    }
-    if (!mounted.current) return;
-    setIsSaving(false);
+    const res = await sendSave(() => PatientService.update(patient), { mounted, setIsSaving, t, what: 'The patient could not be saved' });
+    if (res === undefined) return;
     const judged = judgeReply(res, 'joined');
     switch (judged.kind) {
       case 'success':

@@ -13,7 +13,8 @@ import { normaliseBirthDate } from '../../utils/dates';
 import { AppStyle, BRAND_COLOR } from '../../utils/styles';
 import { useMountedRef } from '../authentication/auth-flow';
 import { BirthDateBox, recordEditor, useBirthDatePicker } from '../patient/birth-date';
-import { loadFailureMessage, sendFailureMessage } from '../patient/failure-message';
+import { loadFailureMessage } from '../patient/failure-message';
+import { sendSave } from '../patient/send-save';
 import { Select, SelectOption } from '../patient/ion-select';
 import {
   fieldMessages,
@@ -85,21 +86,11 @@ export function SecretaryUserFormScreen({ id }: SecretaryUserFormScreenProps) {
     if (import.meta.env.DEV) console.debug('Clinic user telephone number:', record.phoneNo);
     setIsSaving(true);
     const request = saveRequest(mode, record, id);
-    let res;
-    try {
-      res =
-        request.method === 'POST'
-          ? await DoctorPersonService.add(request.body)
-          : await DoctorPersonService.update(request.id, request.body);
-    } catch (e) {
-      if (!mounted.current) return;
-      console.warn('The clinic user could not be saved:', e instanceof Error ? e.message : e);
-      setIsSaving(false);
-      void DialogHelper('Error', sendFailureMessage(e, t));
-      return;
-    }
-    if (!mounted.current) return;
-    setIsSaving(false);
+    const res = await sendSave(
+      () => (request.method === 'POST' ? DoctorPersonService.add(request.body) : DoctorPersonService.update(request.id, request.body)),
+      { mounted, setIsSaving, t, what: 'The clinic user could not be saved' },
+    );
+    if (res === undefined) return;
     const outcome = saveOutcome(res);
     switch (outcome.kind) {
       case 'saved':

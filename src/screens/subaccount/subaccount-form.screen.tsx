@@ -1,4 +1,4 @@
-import { lazy, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { lazy, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, checkmark, chevronDown } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
@@ -6,7 +6,7 @@ import { AppBarHelper } from '../../helper/appbar.helper';
 import { ButtonHelper } from '../../helper/button.helper';
 import { DialogHelper } from '../../helper/dialog.helper';
 import { pickFromSheet } from '../../helper/option-sheet.helper';
-import { TextFormFieldHelper, fieldLineLayout } from '../../helper/text-form-field.helper';
+import { TextFormFieldHelper } from '../../helper/text-form-field.helper';
 import { capitalize } from '../../helper/text.helper';
 import type { Config } from '../../models/config.model';
 import { Gender } from '../../models/gender.model';
@@ -21,8 +21,10 @@ import type { SubaccountFormArguments } from '../../utils/router';
 import { AppStyle, BRAND_COLOR } from '../../utils/styles';
 import { useMountedRef } from '../authentication/auth-flow';
 import { recordEditor, useBirthDatePicker } from '../patient/birth-date';
+import { ChoiceBox, FormPage, GREY, Shown } from '../patient/form-page';
 import { cityId, cityList, cityName, type City } from '../patient/cities';
-import { loadFailureMessage, sendFailureMessage } from '../patient/failure-message';
+import { loadFailureMessage } from '../patient/failure-message';
+import { sendSave } from '../patient/send-save';
 
 const BookScreen = lazy(() => import('../book/book.screen').then((m) => ({ default: m.BookScreen })));
 
@@ -58,7 +60,6 @@ function patientOf(value: unknown): Patient | null {
 }
 
 const MESSAGE_COLOR = '#F44336';
-const GREY = 'rgba(0, 0, 0, 0.5)';
 // The option sheets of this form mark the selected row with a plain check.
 const SELECTED_MARK = <IonIcon icon={checkmark} aria-label="selected" style={{ color: BRAND_COLOR, fontSize: 24 }} />;
 
@@ -148,18 +149,9 @@ export function SubaccountFormScreen() {
     setIsSaving(true);
     const record = new Subaccount({ ...subaccount, doctorId: 0 });
     setSubaccount(record);
-    let res;
-    try {
-      res = await SubaccountService.add(patient.id, record);
-    } catch (e) {
-      if (!mounted.current) return;
-      console.warn('The dependant could not be added:', e instanceof Error ? e.message : e);
-      setIsSaving(false);
-      void DialogHelper('Error', sendFailureMessage(e, t));
-      return;
-    }
-    if (!mounted.current) return;
-    setIsSaving(false);
+    const holderId = patient.id;
+    const res = await sendSave(() => SubaccountService.add(holderId, record), { mounted, setIsSaving, t, what: 'The dependant could not be added' });
+    if (res === undefined) return;
     if (import.meta.env.DEV) console.log(res.status);
     const judged = judgeReply(res, 'first');
     if (judged.kind === 'success') {
@@ -184,17 +176,7 @@ export function SubaccountFormScreen() {
 
   const name = subaccount.name;
   return (
-    <div
-      data-testid="subaccount-form-screen"
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#F4F6F8' }}
-      onPointerDown={(e) => {
-        // A tap outside a field dismisses the keyboard.
-        const target = e.target as HTMLElement;
-        if (target.closest('input, textarea')) return;
-        const active = document.activeElement;
-        if (active instanceof HTMLElement && active.matches('input, textarea')) active.blur();
-      }}
-    >
+    <FormPage testId="subaccount-form-screen">
       <AppBarHelper title="new" translate />
       <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: 16, boxSizing: 'border-box' }}>
         <div style={{ ...AppStyle.setTextStyle(i18n, 18, BRAND_COLOR), marginBottom: 12 }}>Personal Info</div>
@@ -225,34 +207,16 @@ export function SubaccountFormScreen() {
       <div style={{ padding: 16 }}>
         <ButtonHelper text="save" loading={isSaving} onTap={submit} />
       </div>
-    </div>
+    </FormPage>
   );
 }
 
 export default SubaccountFormScreen;
 
-function Shown({ value, placeholder }: { value: string | null; placeholder: string }) {
-  return <span style={{ color: value ? '#000000' : GREY }}>{value ? value : placeholder}</span>;
-}
-
-const rowStyle: CSSProperties = {
-  ...fieldLineLayout,
-  margin: '0 0 5px',
-  padding: '0 12px',
-  border: 'none',
-  borderRadius: 5,
-  background: '#FFFFFF',
-  boxShadow: '0 2px 4px #E6ECF4',
-  textAlign: 'start',
-  cursor: 'pointer',
-};
-
 function RowButton({ testId, onClick, icon, children }: { testId: string; onClick: () => void; icon: string; children: ReactNode }) {
-  const { i18n } = useTranslation();
   return (
-    <button type="button" data-testid={testId} onClick={onClick} style={{ ...rowStyle, ...AppStyle.setTextStyle(i18n, 16) }}>
-      <span style={{ flex: '1 1 auto' }}>{children}</span>
-      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 20, color: GREY }} />
-    </button>
+    <ChoiceBox testId={testId} icon={icon} iconColor={GREY} onTap={onClick}>
+      {children}
+    </ChoiceBox>
   );
 }
