@@ -1,6 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { RECORD_KEY, SESSION_KEY, askSignOut, declineSignOut, expect, signedInAs, storedRecord, test, type DevService } from './fixtures';
+import { RECORD_KEY, SESSION_KEY, askSignOut, declineSignOut, expect, pullDown, signedInAs, storedRecord, test, type DevService } from './fixtures';
 import { startSignedIn } from './doctor-home';
 
 const VERSION: string = JSON.parse(readFileSync('package.json', 'utf8')).version;
@@ -496,19 +496,9 @@ test.describe('clinic users list', () => {
     await expect(cards(page)).toHaveCount(0);
 
     expect((await page.request.delete('/__dev/force')).status()).toBe(200);
-    await pull(page, list(page));
+    await pullDown(page, list(page).locator('ion-content'));
     await expect(shownNames(page)).toHaveText(['Sara Jabbar', 'Layla Hassan']);
     await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
   });
 });
 
-/** Drags the list down from the top, as a finger does to refresh it. */
-async function pull(page: Page, screen: Locator) {
-  const box = (await screen.locator('ion-content').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 15);
-  await page.mouse.up();
-}

@@ -68,14 +68,9 @@ export async function signedIn(page: Page, request: APIRequestContext, options: 
 let devKey: Promise<string> | null = null;
 
 /** The test-control key of the service under test (read once per worker from its port's file, or VELMARO_DEV_KEY). */
-export function testControlKey(baseURL: string | undefined): Promise<string> {
+function testControlKey(baseURL: string | undefined): Promise<string> {
   devKey ??= readDevKey(Number(new URL(baseURL ?? 'http://127.0.0.1:0').port));
   return devKey;
-}
-
-/** Headers that open the test controls, for a page's own fetch of a control (page.evaluate). */
-export async function testControlHeaders(baseURL: string | undefined): Promise<Record<string, string>> {
-  return { [DEV_KEY_HEADER]: await testControlKey(baseURL) };
 }
 
 const KEYED = Symbol('test-control key added');
@@ -346,4 +341,15 @@ export async function declineSignOut(page: Page, row: Locator, unchanged: () => 
     await decline();
     await unchanged();
   }
+}
+
+/** Drags `target` down from `from` px below its top, as a finger does to refresh a list. */
+export async function pullDown(page: Page, target: Locator, { from = 40, moves = 20, stepPx = 15 } = {}): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + from;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= moves; i++) await page.mouse.move(x, y + i * stepPx);
+  await page.mouse.up();
 }

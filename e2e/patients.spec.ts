@@ -5,6 +5,7 @@ import {
   expect,
   navigation,
   openRoute,
+  pullDown,
   recordNavigation,
   signedInAs,
   storedRecord,
@@ -140,13 +141,7 @@ async function scrollToCard(page: Page, name: string): Promise<Locator> {
 async function pullToRefresh(page: Page) {
   // A refresher still closing from the last pull takes no new one.
   await expect(page.locator('[data-route="/patient-list"] ion-refresher')).not.toHaveClass(/refresher-(refreshing|completing|pulling|cancelling)/);
-  const box = (await page.locator('[data-route="/patient-list"] ion-content').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 15);
-  await page.mouse.up();
+  await pullDown(page, page.locator('[data-route="/patient-list"] ion-content'));
 }
 
 async function openList(page: Page) {

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
-import { test, expect, type DevService } from './fixtures';
+import { test, expect, pullDown, type DevService } from './fixtures';
 
 const RECORD_KEY = 'CapacitorStorage.user';
 const DOCTOR_PHONE = '9647501234567';
@@ -128,15 +128,6 @@ async function pickDate(page: Page, screen: Locator, date: Date) {
   await page.locator('ion-button[data-action="ok"]').click();
   await expect(page.locator('ion-modal.velmaro-date-picker')).toHaveCount(0);
   await expect(screen.getByTestId('selected-date')).toHaveText(day(date));
-}
-
-async function pull(page: Page, screen: Locator) {
-  const box = (await screen.getByTestId('visit-list').boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let i = 1; i <= 15; i++) await page.mouse.move(x, box.y + 20 + i * 20);
-  await page.mouse.up();
 }
 
 /** The browser reports the forced 5xx replies and the aborted requests; those are the test's own. */
@@ -302,14 +293,14 @@ test.describe('day\'s visit list', () => {
     await dev.force('GET', MYLIST, 500, { msg: 'down' }, 1);
     const { screen } = await openVisitor(page, request);
     await expect(screen.getByTestId('visit-load-error')).toHaveText('Failed to load');
-    await pull(page, screen);
+    await pullDown(page, screen.getByTestId('visit-list'), { from: 20, moves: 15, stepPx: 20 });
     await expect(tiles(screen)).toHaveCount(10);
     await noOverlayLeft(page);
     await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
     await page.waitForTimeout(500);
 
     await page.route('**/api/doctor/visit/mylist*', (route) => route.abort());
-    await pull(page, screen);
+    await pullDown(page, screen.getByTestId('visit-list'), { from: 20, moves: 15, stepPx: 20 });
     await expect(screen.getByTestId('visit-load-error')).toHaveText(CONNECTION);
     expectedFailures(consoleErrors);
   });

@@ -69,15 +69,19 @@ export async function storageStandIn(app: FastifyInstance, { ctx }: { ctx: Servi
       .filter((m) => MESSAGE_PATH.test(m.path) && m.data.type === MESSAGE_TYPE[folder])
       .sort((a, b) => Number(a.data.time ?? 0) - Number(b.data.time ?? 0));
 
-  function ownerOf(params: Params, file: StoredFile): string | null {
-    if (file.uploadedBy !== null) return file.uploadedBy;
-    const sender = namingMessages(params)[0]?.data.sendBy;
+  const senderOf = (naming: ReturnType<typeof namingMessages>) => {
+    const sender = naming[0]?.data.sendBy;
     return typeof sender === 'string' ? sender : null;
-  }
+  };
+
+  /** The uploader, else the sender of the earliest message naming the file. */
+  const ownerOf = (params: Params, file: StoredFile) => file.uploadedBy ?? senderOf(namingMessages(params));
 
   function mayRead(params: Params, file: StoredFile, caller: string): boolean {
-    if (ownerOf(params, file) === caller) return true;
-    return namingMessages(params).some((m) => {
+    if (file.uploadedBy === caller) return true;
+    const naming = namingMessages(params);
+    if (file.uploadedBy === null && senderOf(naming) === caller) return true;
+    return naming.some((m) => {
       try {
         const parties = ctx.lookups.partiesOfRoom(MESSAGE_PATH.exec(m.path)![1]);
         return parties !== null && (parties.doctor === caller || parties.patient === caller);

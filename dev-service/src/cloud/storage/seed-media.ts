@@ -1,31 +1,10 @@
-import { deflateSync } from 'node:zlib';
+import { encodeRgbPng } from '../../rest/pictures.js';
 import type { Folder } from './files.js';
 
 /** The seeded patient's picture and voice note of room-13 (names as their messages carry them). */
 export const SEEDED_PICTURE = '2f8d6c1a-4b3e-4f7a-9c5d-8e1b0a6f3d27';
 export const SEEDED_VOICE_NOTE = '1700000000000000';
 export const SEEDED_MEDIA_SENDER = '9647701234513';
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
 
 /** A 320 x 240 RGB picture: a sky-to-sea gradient with a sun. */
 export function seedPicture(width = 320, height = 240): Buffer {
@@ -42,17 +21,7 @@ export function seedPicture(width = 320, height = 240): Buffer {
       raw[row + 3 + x * 3] = b;
     }
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodeRgbPng(width, height, [raw]);
 }
 
 /** A 16-bit mono WAV tone of 440 Hz, faded in and out. */
